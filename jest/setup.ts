@@ -1,0 +1,40 @@
+// Native halves of the platform libraries, which cannot run under jest. Each mock keeps to
+// the part of the library's surface that the app's platform modules call.
+import { webcrypto } from 'node:crypto';
+
+if (!globalThis.crypto?.subtle) {
+  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
+}
+
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
+);
+
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  addBreadcrumb: jest.fn(),
+  captureException: jest.fn(),
+  captureMessage: jest.fn(),
+  withScope: jest.fn((fn: (scope: unknown) => void) =>
+    fn({ setLevel: jest.fn(), setExtra: jest.fn(), setFingerprint: jest.fn() }),
+  ),
+  wrap: <T>(component: T) => component,
+}));
+
+jest.mock('react-native-webrtc', () => ({
+  registerGlobals: jest.fn(),
+  mediaDevices: { enumerateDevices: jest.fn(), getUserMedia: jest.fn() },
+  RTCPeerConnection: jest.fn(),
+  RTCSessionDescription: jest.fn(),
+  RTCIceCandidate: jest.fn(),
+  MediaStream: jest.fn(),
+  RTCView: 'RTCView',
+}));
+
+jest.mock('expo-keep-awake', () => ({
+  useKeepAwake: jest.fn(),
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));

@@ -1,0 +1,25 @@
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The AWS SDK's react-native entry falls back to its Node build; its browser-style ES module
+// build is the one that runs under Hermes.
+const awsPackages = /^@(aws-sdk|smithy|aws-crypto)\//;
+const wsShim = path.resolve(__dirname, 'metro/ws-shim.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && moduleName === 'ws') {
+    return { type: 'sourceFile', filePath: wsShim };
+  }
+  if (platform !== 'web' && awsPackages.test(moduleName)) {
+    return context.resolveRequest(
+      { ...context, mainFields: ['react-native', 'browser', 'module', 'main'] },
+      moduleName,
+      platform,
+    );
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

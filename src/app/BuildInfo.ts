@@ -1,0 +1,39 @@
+/**
+ * The build manifest. Values that differ between deployments are build settings read from
+ * EXPO_PUBLIC_* variables at bundle time; each falls back to the local services that
+ * `npm start` runs on this machine.
+ */
+function setting(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const BuildInfo = {
+  name: setting(process.env.EXPO_PUBLIC_PACKAGE_NAME, 'vantor'),
+  displayName: 'Vantor',
+  productName: 'Vantor',
+  webProductName: setting(process.env.EXPO_PUBLIC_WEB_PRODUCT_NAME, 'Vantor Inspect'),
+  production: false,
+  version: '1.1.1',
+  build_number: '104',
+  branding: 'vt',
+  apiUrls: [
+    withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL_PRIMARY, 'http://127.0.0.1:4101/')),
+    withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL_SECONDARY, 'http://127.0.0.1:4102/')),
+  ],
+  appSku: setting(process.env.EXPO_PUBLIC_APP_SKU, 'com.vantor.app'),
+  deeplinkPrefix: '(vantor):\\/\\/',
+  /** Crash-reporting endpoint (DSN). Empty means nothing is sent. */
+  crashReportingDsn: setting(process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN, ''),
+  privacyPolicyUrl: setting(
+    process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    'http://127.0.0.1:4101/privacy-policy',
+  ),
+  /** STUN URL pattern; "{region}" is replaced by the channel's region. */
+  stunHostPattern: setting(process.env.EXPO_PUBLIC_STUN_HOST_PATTERN, 'stun:127.0.0.1:3478'),
+} as const;
+
+export type BuildInfoType = typeof BuildInfo;
