@@ -1,0 +1,35 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider, focusManager } from '@tanstack/react-query';
+import React, { useEffect, useState } from 'react';
+
+import { OrientationUtils } from '../call/orientation';
+import { AlertHost } from '../platform/alerts';
+import { appStateService } from '../platform/appState';
+import { installWebRTCGlobals } from '../platform/webrtc';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Navigation } from './Navigation';
+import { navigationRef } from './navigationRef';
+import { queryClient } from './queryClient';
+import { createRouteChangeLogger } from './routeChangeLogger';
+
+installWebRTCGlobals();
+
+export default function App(): React.JSX.Element {
+  const [onRouteChange] = useState(createRouteChangeLogger);
+
+  useEffect(() => {
+    OrientationUtils.unlockOrientations();
+    return appStateService.subscribe((state) => focusManager.setFocused(state === 'active'));
+  }, []);
+
+  return (
+    <ErrorBoundary>
+      <QueryClientProvider client={queryClient}>
+        <NavigationContainer ref={navigationRef} onStateChange={onRouteChange}>
+          <Navigation />
+        </NavigationContainer>
+        <AlertHost />
+      </QueryClientProvider>
+    </ErrorBoundary>
+  );
+}

@@ -1,0 +1,24 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { CallPage } from '../call/CallPage';
+import { ReadyPage } from '../call/ReadyPage';
+import { LoginPage } from '../login/LoginPage';
+import { PreparingPage } from '../media/PreparingPage';
+import { CallFinishedPage } from '../photos/CallFinishedPage';
+import type { RootStackParamList } from './navigationRef';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The five screens of a call, in the order a call moves through them. */
+export function Navigation(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, animation: 'fade' }}>
+      <Stack.Screen name="Login" component={LoginPage} />
+      <Stack.Screen name="Preparing" component={PreparingPage} />
+      <Stack.Screen name="Ready" component={ReadyPage} />
+      <Stack.Screen name="Call" component={CallPage} />
+      <Stack.Screen name="CallFinished" component={CallFinishedPage} />
+    </Stack.Navigator>
+  );
+}
