@@ -39,7 +39,7 @@ test('a screen that throws is replaced by the fallback', async () => {
   await context.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = (await response.text()).replace(
-      '"ui.input.code.placeholder"',
+      '"Privacy Policy"',
       '(()=>{throw new Error("screen failed")})()',
     );
     await route.fulfill({ response, body });
