@@ -1,0 +1,282 @@
+/**
+ * The local inspection service: the endpoints the app's login, call screen and uploader use,
+ * over a small in-memory store of demo inspections.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { LocalSettings } from '../settings';
+import { handleAttachment } from './attachment';
+import type { RouteContext } from './context';
+import { HttpError, isLoopback, MAX_BODY_BYTES, readJson, sendError, sendJson } from './http';
+import { sendPrivacyPolicy } from './privacyPolicy';
+import { SEED_INSPECTIONS, type SeedInspection } from './seed';
+import { InspectionStore, type StartRecord, type StoredInspection } from './store';
+
+export type InspectionServerOptions = {
+  /** 0 picks a free port. */
+  port: number;
+  /** Loopback only. */
+  host?: string;
+  /** Names the instance in logs and picks the seeded codes it knows ("primary", "secondary"). */
+  name: string;
+  /** Which seeded codes this instance accepts; by default those seeded for `name`. */
+  knownCodes?: readonly string[] | ((code: string) => boolean);
+  settings: LocalSettings;
+  /** Inspections to serve instead of the demo seed. */
+  seeds?: readonly SeedInspection[];
+  /** One line per request; console.log by default. */
+  log?: (line: string) => void;
+};
+
+export type InspectionServer = {
+  /** Base URL, ending in "/", as the app's server list holds it. */
+  url: string;
+  port: number;
+  name: string;
+  store: InspectionStore;
+  starts(): readonly StartRecord[];
+  close(): Promise<void>;
+};
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': 'x-app-version, x-api-key, content-type, accept',
+  'access-control-max-age': '600',
+};
+
+const INVALID_CODE = new HttpError(404, 'INVALID_CODE', 'No inspection has this call code');
+
+function seedsFor(options: InspectionServerOptions): SeedInspection[] {
+  const seeds = options.seeds ?? SEED_INSPECTIONS;
+  const { knownCodes, name } = options;
+  if (knownCodes === undefined) {
+    const named = seeds.some((seed) => seed.servers.includes(name));
+    return named ? seeds.filter((seed) => seed.servers.includes(name)) : [...seeds];
+  }
+  if (typeof knownCodes === 'function') return seeds.filter((seed) => knownCodes(seed.code));
+  const wanted = new Set(knownCodes.map((code) => code.toUpperCase()));
+  return seeds.filter((seed) => wanted.has(seed.code.toUpperCase()));
+}
+
+function codeFromBody(body: unknown): string {
+  const key =
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>).key
+      : undefined;
+  if (typeof key !== 'string') {
+    throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON body {"key": "<call code>"}');
+  }
+  return key;
+}
+
+function inspectionFor(store: InspectionStore, code: string): StoredInspection {
+  const inspection = store.findByCode(code);
+  if (inspection === undefined) throw INVALID_CODE;
+  return inspection;
+}
+
+async function configure({ req, res, store, corsHeaders }: RouteContext): Promise<void> {
+  const inspection = inspectionFor(store, codeFromBody(await readJson(req)));
+  sendJson(
+    res,
+    200,
+    {
+      api_key: inspection.apiKey,
+      address: inspection.address,
+      clerk_name: inspection.clerkName,
+      inspection_id: inspection.inspectionId,
+      conduct_date: inspection.conductDate,
+      channel_arn: inspection.channelArn,
+    },
+    corsHeaders,
+  );
+}
+
+async function credentials({ res, query, store, settings, corsHeaders }: RouteContext) {
+  const code = query.get('key');
+  if (code === null) {
+    throw new HttpError(400, 'BAD_REQUEST', 'Expected the query parameter "key"');
+  }
+  inspectionFor(store, code);
+  sendJson(
+    res,
+    200,
+    { key: settings.accessKeyId, secret: settings.secretAccessKey, region: settings.region },
+    corsHeaders,
+  );
+}
+
+async function start({ req, res, store, corsHeaders }: RouteContext): Promise<void> {
+  const inspection = inspectionFor(store, codeFromBody(await readJson(req)));
+  const record = store.recordStart(inspection);
+  sendJson(res, 200, { started: true, at: record.at }, corsHeaders);
+}
+
+type Route = {
+  method: string;
+  handle: (ctx: RouteContext) => Promise<void>;
+  /** Admin routes answer loopback clients only and carry no CORS headers. */
+  admin?: boolean;
+};
+
+const ROUTES: Record<string, readonly Route[]> = {
+  '/app-remote/configure': [{ method: 'POST', handle: configure }],
+  '/app-remote/credentials': [{ method: 'GET', handle: credentials }],
+  '/app-remote/start': [{ method: 'POST', handle: start }],
+  '/app-remote/attachment': [{ method: 'POST', handle: handleAttachment }],
+  '/privacy-policy': [{ method: 'GET', handle: async ({ res }) => sendPrivacyPolicy(res) }],
+  '/health': [{ method: 'GET', handle: async ({ res }) => sendJson(res, 200, { ok: true }) }],
+  '/admin/starts': [
+    {
+      method: 'GET',
+      admin: true,
+      handle: async ({ res, store }) => sendJson(res, 200, { starts: store.starts() }),
+    },
+    {
+      method: 'DELETE',
+      admin: true,
+      handle: async ({ res, store }) => {
+        store.clearStarts();
+        sendJson(res, 200, { starts: [] });
+      },
+    },
+  ],
+  '/admin/inspections': [
+    {
+      method: 'GET',
+      admin: true,
+      handle: async ({ res, store }) =>
+        sendJson(res, 200, {
+          inspections: store.list().map(({ code, inspectionId }) => ({ code, inspectionId })),
+        }),
+    },
+  ],
+};
+
+function splitUrl(raw: string): { pathname: string; query: URLSearchParams } {
+  const mark = raw.indexOf('?');
+  return mark < 0
+    ? { pathname: raw, query: new URLSearchParams() }
+    : { pathname: raw.slice(0, mark), query: new URLSearchParams(raw.slice(mark + 1)) };
+}
+
+/** The path alone, shortened: query strings carry call codes and never reach the log. */
+function loggablePath(pathname: string): string {
+  return pathname.length > 120 ? `${pathname.slice(0, 120)}…` : pathname;
+}
+
+function assertLoopbackHost(host: string): void {
+  if (host !== 'localhost' && !isLoopback(host)) {
+    throw new Error(`The inspection service listens on loopback only, not on ${host}`);
+  }
+}
+
+export async function startInspectionServer(
+  options: InspectionServerOptions,
+): Promise<InspectionServer> {
+  const host = options.host ?? '127.0.0.1';
+  assertLoopbackHost(host);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new InspectionStore(seedsFor(options), options.settings.channelArn);
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname, query } = splitUrl(req.url ?? '/');
+    const routes = ROUTES[pathname];
+    const isAppRoute = routes !== undefined && !routes.some((route) => route.admin);
+    const corsHeaders = isAppRoute ? CORS_HEADERS : {};
+
+    if (routes === undefined) {
+      throw new HttpError(404, 'NOT_FOUND', 'No such endpoint');
+    }
+    if (req.method === 'OPTIONS' && isAppRoute) {
+      res.writeHead(204, corsHeaders);
+      res.end();
+      return;
+    }
+    const route = routes.find((candidate) => candidate.method === req.method);
+    if (route === undefined) {
+      const allow = routes.map((candidate) => candidate.method).join(', ');
+      throw new HttpError(405, 'METHOD_NOT_ALLOWED', `Use ${allow}`);
+    }
+    if (route.admin && !isLoopback(req.socket.remoteAddress)) {
+      throw new HttpError(403, 'FORBIDDEN', 'Admin endpoints answer loopback clients only');
+    }
+    await route.handle({
+      req,
+      res,
+      pathname,
+      query,
+      store,
+      settings: options.settings,
+      corsHeaders,
+    });
+  }
+
+  const server = createServer({ maxHeaderSize: MAX_BODY_BYTES }, (req, res) => {
+    const startedAt = Date.now();
+    const { pathname } = splitUrl(req.url ?? '/');
+    res.on('finish', () => {
+      log(
+        `[inspection:${options.name}] ${req.method ?? '?'} ${loggablePath(pathname)} ${res.statusCode} ${Date.now() - startedAt}ms`,
+      );
+    });
+    handle(req, res).catch((error: unknown) => {
+      const known =
+        error instanceof HttpError
+          ? error
+          : new HttpError(500, 'INTERNAL', 'The server could not answer this request');
+      if (!(error instanceof HttpError)) {
+        log(
+          `[inspection:${options.name}] failure: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const routes = ROUTES[pathname];
+      const cors = routes !== undefined && !routes.some((route) => route.admin) ? CORS_HEADERS : {};
+      // A refused body may still be arriving: close the connection once answered.
+      sendError(res, known, known.status === 413 ? { ...cors, connection: 'close' } : cors);
+    });
+  });
+
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify({ error: 'BAD_REQUEST', message: 'Malformed request' });
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
+        `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+        `access-control-allow-origin: *\r\nconnection: close\r\n\r\n${body}`,
+    );
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}/`,
+    port,
+    name: options.name,
+    store,
+    starts: () => store.starts(),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
