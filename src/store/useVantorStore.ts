@@ -1,0 +1,52 @@
+import { create } from 'zustand';
+
+import { GoodOrientation } from '../call/orientation/types';
+import { ImageUploadStatus } from './ImageUploadStatus';
+import type { CameraState, Inspection, StreamCredentials, VantorMediaStream } from './types';
+
+export type VantorStateFields = {
+  inspection: Inspection | null;
+  streamCredentials: StreamCredentials | null;
+  mediaStream: VantorMediaStream | null;
+  isCapturingPhoto: boolean;
+  /** Photo UUID → upload status. Entries are never removed. */
+  imageUploads: Readonly<Record<string, ImageUploadStatus>>;
+  cameraState: CameraState;
+};
+
+export type VantorStateSetters = {
+  setInspection: (inspection: Inspection) => void;
+  setStreamCredentials: (streamCredentials: StreamCredentials) => void;
+  setMediaStream: (mediaStream: VantorMediaStream) => void;
+  setIsCapturingPhoto: (isCapturingPhoto: boolean) => void;
+  setImageUploadPending: (uuid: string) => void;
+  setImageUploadUploading: (uuid: string) => void;
+  setImageUploadUploaded: (uuid: string) => void;
+  setCameraInitialOrientation: (initialOrientation: GoodOrientation) => void;
+};
+
+export type VantorState = VantorStateFields & VantorStateSetters;
+
+export const useVantorStore = create<VantorState>()((set) => {
+  const setImageUpload = (uuid: string, status: ImageUploadStatus) =>
+    set((state) => ({ imageUploads: { ...state.imageUploads, [uuid]: status } }));
+
+  return {
+    inspection: null,
+    streamCredentials: null,
+    mediaStream: null,
+    isCapturingPhoto: false,
+    imageUploads: {},
+    cameraState: { initialOrientation: GoodOrientation.PORTRAIT },
+
+    setInspection: (inspection) => set({ inspection }),
+    setStreamCredentials: (streamCredentials) => set({ streamCredentials }),
+    setMediaStream: (mediaStream) => set({ mediaStream }),
+    setIsCapturingPhoto: (isCapturingPhoto) => set({ isCapturingPhoto }),
+    setImageUploadPending: (uuid) => setImageUpload(uuid, ImageUploadStatus.PENDING),
+    setImageUploadUploading: (uuid) => setImageUpload(uuid, ImageUploadStatus.UPLOADING),
+    setImageUploadUploaded: (uuid) => setImageUpload(uuid, ImageUploadStatus.UPLOADED),
+    setCameraInitialOrientation: (initialOrientation) =>
+      set((state) => ({ cameraState: { ...state.cameraState, initialOrientation } })),
+  };
+});
