@@ -1,0 +1,133 @@
+/**
+ * The part of the WebRTC engine that the streaming session uses. The browser's classes and
+ * react-native-webrtc's classes both fit these shapes, so the session code is the same on
+ * every platform.
+ */
+
+export type WebRTCIceServer = {
+  urls: string[];
+  username?: string;
+  credential?: string;
+};
+
+export type WebRTCConfiguration = {
+  iceServers: WebRTCIceServer[];
+  iceTransportPolicy: 'all' | 'relay';
+};
+
+export type WebRTCPeerConnectionState =
+  'new' | 'connecting' | 'connected' | 'disconnected' | 'failed' | 'closed';
+
+export interface WebRTCMediaStreamTrack {
+  readonly id: string;
+  readonly kind: string;
+  readonly readyState: string;
+  enabled: boolean;
+  stop(): void;
+}
+
+export interface WebRTCMediaStream {
+  readonly id: string;
+  getTracks(): WebRTCMediaStreamTrack[];
+  getAudioTracks(): WebRTCMediaStreamTrack[];
+  getVideoTracks(): WebRTCMediaStreamTrack[];
+  addTrack(track: WebRTCMediaStreamTrack): void;
+}
+
+export type WebRTCSdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
+
+/** A description received from the other side: it always carries its SDP. */
+export type WebRTCSessionDescriptionInit = {
+  type: WebRTCSdpType;
+  sdp: string;
+};
+
+/** A description made here, as `createAnswer` yields it. */
+export type WebRTCLocalDescriptionInit = {
+  type: WebRTCSdpType;
+  sdp?: string;
+};
+
+export interface WebRTCSessionDescription {
+  readonly type: string | null;
+  readonly sdp: string;
+  toJSON(): unknown;
+}
+
+export type WebRTCIceCandidateInit = {
+  candidate?: string;
+  sdpMLineIndex?: number | null;
+  sdpMid?: string | null;
+};
+
+export interface WebRTCIceCandidate {
+  readonly candidate: string;
+  readonly sdpMLineIndex?: number | null;
+  readonly sdpMid?: string | null;
+  toJSON(): unknown;
+}
+
+export type WebRTCIceCandidateEvent = { readonly candidate: WebRTCIceCandidate | null };
+
+export type WebRTCTrackEvent = { readonly track: WebRTCMediaStreamTrack | null };
+
+export interface WebRTCDataChannel {
+  readonly label: string;
+  readonly readyState: string;
+  close(): void;
+  addEventListener(type: 'open' | 'close' | 'message', listener: () => void): void;
+}
+
+export type WebRTCAnswerOptions = {
+  offerToReceiveAudio?: boolean;
+  offerToReceiveVideo?: boolean;
+};
+
+export interface WebRTCPeerConnection {
+  readonly connectionState: string;
+  readonly iceConnectionState: string;
+  readonly localDescription: WebRTCSessionDescription | null;
+  readonly remoteDescription: WebRTCSessionDescription | null;
+  createDataChannel(label: string): WebRTCDataChannel;
+  addTrack(track: WebRTCMediaStreamTrack, ...streams: WebRTCMediaStream[]): unknown;
+  setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void>;
+  createAnswer(options?: WebRTCAnswerOptions): Promise<WebRTCLocalDescriptionInit>;
+  setLocalDescription(description?: WebRTCLocalDescriptionInit): Promise<void>;
+  addIceCandidate(candidate: WebRTCIceCandidate): Promise<void>;
+  close(): void;
+  addEventListener(type: 'icecandidate', listener: (event: WebRTCIceCandidateEvent) => void): void;
+  addEventListener(type: 'track', listener: (event: WebRTCTrackEvent) => void): void;
+  addEventListener(
+    type:
+      | 'iceconnectionstatechange'
+      | 'connectionstatechange'
+      | 'icecandidateerror'
+      | 'negotiationneeded'
+      | 'signalingstatechange',
+    listener: () => void,
+  ): void;
+}
+
+export type WebRTCPeerConnectionClass = new (
+  configuration: WebRTCConfiguration,
+) => WebRTCPeerConnection;
+
+export type WebRTCSessionDescriptionClass = new (
+  init: WebRTCSessionDescriptionInit,
+) => WebRTCSessionDescription;
+
+export type WebRTCIceCandidateClass = new (init: WebRTCIceCandidateInit) => WebRTCIceCandidate;
+
+export type WebRTCMediaStreamClass = new () => WebRTCMediaStream;
+
+/** What each half of the platform module exports. */
+export type WebRTCEngine = {
+  /** Makes the engine's classes process-wide globals, as libraries written for browsers expect. */
+  installWebRTCGlobals(): void;
+  RTCPeerConnection: WebRTCPeerConnectionClass;
+  RTCSessionDescription: WebRTCSessionDescriptionClass;
+  RTCIceCandidate: WebRTCIceCandidateClass;
+  MediaStream: WebRTCMediaStreamClass;
+  /** Ends every track of the stream and frees what the engine holds for it. */
+  releaseMediaStream(stream: WebRTCMediaStream): void;
+};
