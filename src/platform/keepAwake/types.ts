@@ -1,0 +1,2 @@
+/** Keeps the screen from dimming or locking for as long as the calling screen shows. */
+export type UseKeepAwake = () => void;
