@@ -1,0 +1,415 @@
+import { once } from 'node:events';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { Role, SignalingClient, SigV4RequestSigner } from 'amazon-kinesis-video-streams-webrtc';
+import WebSocket from 'ws';
+
+import { loadSettings, type LocalSettings } from '../settings';
+import { installGlobalWebSocket, webSocketTrusting } from './nodeWebSocket';
+import { startCloudVideo, type CloudVideoHandle } from './server';
+import type { HubReport } from './signalingHub';
+
+let settings: LocalSettings;
+let stack: CloudVideoHandle;
+let restoreWebSocket: () => void;
+const opened: SignalingClient[] = [];
+const rawSockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  settings = loadSettings(path.join(mkdtempSync(path.join(tmpdir(), 'cv-')), 'settings.json'));
+  stack = await startCloudVideo({ settings, controlPort: 0, signalingPort: 0 });
+  restoreWebSocket = installGlobalWebSocket(stack.certificatePem);
+});
+
+afterAll(async () => {
+  restoreWebSocket();
+  await stack.stop();
+});
+
+afterEach(async () => {
+  for (const client of opened.splice(0)) {
+    client.removeAllListeners();
+    client.on('error', () => undefined);
+    client.close();
+  }
+  for (const ws of rawSockets.splice(0)) ws.terminate();
+  await admin('/reset', { closeConnections: true });
+});
+
+type ClientOptions = {
+  clientId?: string;
+  credentials?: { accessKeyId: string; secretAccessKey: string };
+  systemClockOffset?: number;
+  channelARN?: string;
+};
+
+function client(role: Role, options: ClientOptions = {}): SignalingClient {
+  const c = new SignalingClient({
+    channelARN: options.channelARN ?? settings.channelArn,
+    channelEndpoint: stack.wssEndpoint,
+    role,
+    clientId: options.clientId,
+    region: settings.region,
+    credentials: options.credentials ?? {
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+    },
+    systemClockOffset: options.systemClockOffset ?? 0,
+  });
+  opened.push(c);
+  return c;
+}
+
+async function connected(role: Role, options: ClientOptions = {}): Promise<SignalingClient> {
+  const c = client(role, options);
+  c.open();
+  await once(c, 'open');
+  return c;
+}
+
+async function admin(route: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${stack.adminUrl}${route}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
+async function report(): Promise<HubReport> {
+  return (await fetch(`${stack.adminUrl}/report`)).json() as Promise<HubReport>;
+}
+
+/** A raw socket on a URL signed by the SDK's signer, to see frames the SDK would not show. */
+async function rawSocket(
+  query: Record<string, string> = {},
+  date = new Date(),
+): Promise<{ ws: WebSocket; frames: unknown[] }> {
+  const url = await new SigV4RequestSigner(settings.region, {
+    accessKeyId: settings.accessKeyId,
+    secretAccessKey: settings.secretAccessKey,
+  }).getSignedURL(stack.wssEndpoint, { 'X-Amz-ChannelARN': settings.channelArn, ...query }, date);
+  const Trusting = webSocketTrusting(stack.certificatePem);
+  const ws = new Trusting(url);
+  rawSockets.push(ws);
+  const frames: unknown[] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+  await once(ws, 'open');
+  return { ws, frames };
+}
+
+/** Status of a refused upgrade, or 101 when the socket opened. */
+async function upgradeStatus(url: string): Promise<number> {
+  const Trusting = webSocketTrusting(stack.certificatePem);
+  const ws = new Trusting(url);
+  rawSockets.push(ws);
+  return new Promise((resolve) => {
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => resolve(101));
+    ws.on('error', () => undefined);
+  });
+}
+
+/** Waits for 'close' without treating an 'error' on the way as a failure. */
+function closeOf(c: SignalingClient): Promise<void> {
+  return new Promise((resolve) => c.once('close', () => resolve()));
+}
+
+function until(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const tick = async () => {
+      if (await check()) resolve();
+      else if (Date.now() > deadline) reject(new Error('condition not met in time'));
+      else setTimeout(tick, 20);
+    };
+    void tick();
+  });
+}
+
+const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
+const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
+const candidate = {
+  candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ relay',
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+};
+
+describe('routing between the real SDK clients', () => {
+  test('offer, answer and candidates pass between a MASTER and its VIEWERs', async () => {
+    const master = await connected(Role.MASTER);
+    const viewerA = await connected(Role.VIEWER, { clientId: 'viewer-a' });
+    const viewerB = await connected(Role.VIEWER, { clientId: 'viewer-b' });
+    const atMaster: [string, unknown, string][] = [];
+    master.on('sdpOffer', (p: unknown, from: string) => atMaster.push(['offer', p, from]));
+    master.on('iceCandidate', (p: unknown, from: string) => atMaster.push(['candidate', p, from]));
+    const atA: [string, unknown, unknown][] = [];
+    const atB: unknown[] = [];
+    viewerA.on('sdpAnswer', (p: unknown, from: unknown) => atA.push(['answer', p, from]));
+    viewerA.on('iceCandidate', (p: unknown, from: unknown) => atA.push(['candidate', p, from]));
+    viewerB.on('sdpAnswer', (p: unknown) => atB.push(p));
+
+    viewerA.sendSdpOffer(offer as RTCSessionDescription);
+    viewerA.sendIceCandidate(candidate as RTCIceCandidate);
+    await until(() => atMaster.length === 2);
+    expect(atMaster).toEqual([
+      ['offer', offer, 'viewer-a'],
+      ['candidate', candidate, 'viewer-a'],
+    ]);
+
+    master.sendSdpAnswer(answer as RTCSessionDescription, 'viewer-a');
+    master.sendIceCandidate(candidate as RTCIceCandidate, 'viewer-a');
+    await until(() => atA.length === 2);
+    expect(atA).toEqual([
+      ['answer', answer, undefined],
+      ['candidate', candidate, undefined],
+    ]);
+    expect(atB).toEqual([]);
+
+    const counts = await report();
+    expect(counts.delivered).toEqual({
+      'VIEWER:SDP_OFFER': 1,
+      'VIEWER:ICE_CANDIDATE': 1,
+      'MASTER:SDP_ANSWER': 1,
+      'MASTER:ICE_CANDIDATE': 1,
+    });
+    expect(counts.connections).toEqual({ MASTER: 1, VIEWER: 2 });
+    expect(counts.recent[0]).toMatchObject({
+      fromRole: 'VIEWER',
+      fromClientId: 'viewer-a',
+      action: 'SDP_OFFER',
+      outcome: 'delivered',
+      payload: offer,
+    });
+  });
+
+  test.each([
+    ['a viewer while no master is connected', 'VIEWER'],
+    ['the master to a viewer that is not connected', 'MASTER'],
+  ] as const)(
+    'a message from %s gets a STATUS_RESPONSE with its correlation id',
+    async (_n, role) => {
+      const sender =
+        role === 'VIEWER'
+          ? await connected(Role.VIEWER, { clientId: 'lonely' })
+          : await connected(Role.MASTER);
+      const statuses: unknown[] = [];
+      sender.on('statusResponse', (s: unknown) => statuses.push(s));
+      if (role === 'VIEWER')
+        sender.sendSdpOffer(offer as RTCSessionDescription, undefined, 'corr-1');
+      else sender.sendSdpAnswer(answer as RTCSessionDescription, 'nobody', 'corr-1');
+      // Without a correlation id nothing comes back.
+      if (role === 'VIEWER') sender.sendSdpOffer(offer as RTCSessionDescription);
+      else sender.sendSdpAnswer(answer as RTCSessionDescription, 'nobody');
+      await until(async () => (await report()).recent.length === 2);
+      expect(statuses).toEqual([
+        expect.objectContaining({ correlationId: 'corr-1', statusCode: '404' }),
+      ]);
+      const key = `${role}:${role === 'VIEWER' ? 'SDP_OFFER' : 'SDP_ANSWER'}`;
+      expect((await report()).undeliverable).toEqual({ [key]: 2 });
+    },
+  );
+
+  test('unreadable frames and pings are ignored and routing goes on', async () => {
+    const master = await connected(Role.MASTER);
+    const offers: unknown[] = [];
+    master.on('sdpOffer', (p: unknown) => offers.push(p));
+    const { ws, frames } = await rawSocket({ 'X-Amz-ClientId': 'raw-viewer' });
+    ws.send('not json');
+    ws.send(JSON.stringify({ action: 'SDP_OFFER' }));
+    ws.send(Buffer.from([1, 2, 3]));
+    ws.send(JSON.stringify({ action: 'PING', messagePayload: 'e30=' }));
+    ws.send(
+      JSON.stringify({
+        action: 'SDP_OFFER',
+        messagePayload: Buffer.from(JSON.stringify(offer)).toString('base64'),
+      }),
+    );
+    (master as unknown as { sendMessage: (a: string, p: object) => void }).sendMessage('PING', {});
+    await until(() => offers.length === 1);
+    const counts = await report();
+    expect(counts.unreadable).toBe(3);
+    expect(counts.received).toEqual({
+      'VIEWER:PING': 1,
+      'VIEWER:SDP_OFFER': 1,
+      'MASTER:PING': 1,
+    });
+    expect(frames).toEqual([]);
+  });
+
+  test('a newer MASTER takes over the channel and the old one is closed', async () => {
+    const first = await connected(Role.MASTER);
+    const closed = once(first, 'close');
+    const second = await connected(Role.MASTER);
+    await closed;
+    const offers: string[] = [];
+    second.on('sdpOffer', (_p: unknown, from: string) => offers.push(from));
+    const viewer = await connected(Role.VIEWER, { clientId: 'v1' });
+    viewer.sendSdpOffer(offer as RTCSessionDescription);
+    await until(() => offers.length === 1);
+    expect(offers).toEqual(['v1']);
+    expect((await report()).channels[0]?.master).not.toBeNull();
+  });
+
+  test('a viewer coming back with the same client id replaces its old connection', async () => {
+    const master = await connected(Role.MASTER);
+    const old = await connected(Role.VIEWER, { clientId: 'same' });
+    const oldClosed = once(old, 'close');
+    const fresh = await connected(Role.VIEWER, { clientId: 'same' });
+    await oldClosed;
+    const answers: unknown[] = [];
+    fresh.on('sdpAnswer', (p: unknown) => answers.push(p));
+    master.sendSdpAnswer(answer as RTCSessionDescription, 'same');
+    await until(() => answers.length === 1);
+  });
+});
+
+describe('refused connections', () => {
+  const minutes = 60_000;
+  test.each([
+    [
+      'made-up credentials',
+      { credentials: { accessKeyId: 'x', secretAccessKey: 'y' } },
+      'UnrecognizedClientException',
+    ],
+    [
+      'an unknown access key',
+      { credentials: { accessKeyId: 'AKIANOTKNOWN', secretAccessKey: 's' } },
+      'UnrecognizedClientException',
+    ],
+    ['a URL past its expiry', { systemClockOffset: -6 * minutes }, 'SignatureExpired'],
+    [
+      'a URL from a clock far ahead',
+      { systemClockOffset: 6 * minutes },
+      'InvalidSignatureException',
+    ],
+    [
+      'an unknown channel',
+      { channelARN: 'arn:aws:kinesisvideo:eu-west-2:0:channel/none/1' },
+      'UnknownChannel',
+    ],
+  ])('the SDK client with %s gets an error and a close', async (_name, options, reason) => {
+    const c = client(Role.VIEWER, { clientId: 'refused', ...options });
+    const events: string[] = [];
+    c.on('error', () => events.push('error'));
+    c.on('open', () => events.push('open'));
+    const closed = closeOf(c);
+    c.open();
+    await closed;
+    expect(events).toEqual(['error']);
+    expect((await report()).refused).toEqual({ [reason]: 1 });
+  });
+
+  test('a wrong secret for the right key is a bad signature', async () => {
+    const c = client(Role.MASTER, {
+      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: 'wrong' },
+    });
+    c.on('error', () => undefined);
+    const closed = closeOf(c);
+    c.open();
+    await closed;
+    expect((await report()).refused).toEqual({ InvalidSignatureException: 1 });
+  });
+
+  test.each([
+    [
+      'a changed channel ARN',
+      (u: URL) => u.searchParams.set('X-Amz-ChannelARN', `${settings.channelArn}x`),
+    ],
+    ['a changed client id', (u: URL) => u.searchParams.set('X-Amz-ClientId', 'someone-else')],
+    [
+      'a removed client id (viewer posing as master)',
+      (u: URL) => u.searchParams.delete('X-Amz-ClientId'),
+    ],
+    ['a longer lifetime', (u: URL) => u.searchParams.set('X-Amz-Expires', '3000')],
+  ])('a signed URL with %s is refused with 403 at the upgrade', async (_name, tamper) => {
+    const signed = await new SigV4RequestSigner(settings.region, {
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+    }).getSignedURL(stack.wssEndpoint, {
+      'X-Amz-ChannelARN': settings.channelArn,
+      'X-Amz-ClientId': 'viewer-1',
+    });
+    expect(await upgradeStatus(signed)).toBe(101);
+    const url = new URL(signed);
+    tamper(url);
+    expect(await upgradeStatus(url.toString())).toBe(403);
+  });
+
+  test('an unsigned URL is refused', async () => {
+    expect(
+      await upgradeStatus(
+        `${stack.wssEndpoint}/?X-Amz-ChannelARN=${encodeURIComponent(settings.channelArn)}`,
+      ),
+    ).toBe(403);
+  });
+});
+
+describe('admin controls', () => {
+  test('close-master closes the master socket; the SDK client sees close', async () => {
+    const master = await connected(Role.MASTER);
+    const closed = once(master, 'close');
+    expect(await admin('/master/close', {})).toEqual({ closed: 1 });
+    await closed;
+    await until(async () => (await report()).channels[0]?.master === null);
+  });
+
+  test('go-away and reconnect-ice-server reach the master; go-away can close it after a grace', async () => {
+    const { ws, frames } = await rawSocket();
+    expect(await admin('/master/reconnect-ice-server', {})).toEqual({ sent: 1 });
+    expect(await admin('/master/go-away', { closeAfterMs: 100 })).toEqual({ sent: 1 });
+    const [code] = (await once(ws, 'close')) as [number];
+    expect(frames).toEqual([
+      { messageType: 'RECONNECT_ICE_SERVER', messagePayload: '' },
+      { messageType: 'GO_AWAY', messagePayload: '' },
+    ]);
+    expect(code).toBe(4001);
+    expect((await report()).sent).toEqual({ RECONNECT_ICE_SERVER: 1, GO_AWAY: 1 });
+  });
+
+  test('refuse turns connections away for the given time, then lets them in', async () => {
+    await admin('/refuse', { ms: 400 });
+    const refused = client(Role.MASTER);
+    refused.on('error', () => undefined);
+    const closed = closeOf(refused);
+    refused.open();
+    await closed;
+    expect((await report()).refused).toEqual({ Refusing: 1 });
+    await new Promise((r) => setTimeout(r, 450));
+    refused.open();
+    await once(refused, 'open');
+  });
+
+  test('viewer/close closes one viewer by client id', async () => {
+    const keep = await connected(Role.VIEWER, { clientId: 'keep' });
+    const drop = await connected(Role.VIEWER, { clientId: 'drop' });
+    const closed = once(drop, 'close');
+    expect(await admin('/viewer/close', { clientId: 'drop' })).toEqual({ closed: 1 });
+    await closed;
+    expect((await report()).channels[0]?.viewers.map((v) => v.clientId)).toEqual(['keep']);
+    keep.close();
+  });
+
+  test('reset clears the counters', async () => {
+    await connected(Role.MASTER);
+    expect((await report()).connections.MASTER).toBe(1);
+    await admin('/reset', {});
+    const after = await report();
+    expect(after.connections.MASTER).toBe(0);
+    expect(after.channels[0]?.master).not.toBeNull();
+  });
+
+  test.each([
+    ['/refuse', { ms: -1 }],
+    ['/viewer/close', {}],
+    ['/clock', { offsetMs: 'soon' }],
+  ])('%s with a bad body is a 400', async (route, body) => {
+    const res = await fetch(`${stack.adminUrl}${route}`, {
+      method: 'POST',
+      body: JSON.stringify(body),
+    });
+    expect(res.status).toBe(400);
+  });
+});
