@@ -53,7 +53,6 @@ function signalingClient(): KinesisVideoSignalingClient {
     region: settings.region,
     endpoint: stack.httpsEndpoint,
     credentials: credentials(),
-    correctClockSkew: true,
     requestHandler: { httpsAgent: new Agent({ ca: stack.certificatePem }) },
   });
 }
@@ -193,8 +192,8 @@ describe('GetIceServerConfig', () => {
       .send(
         new GetIceServerConfigCommand({ ChannelARN: 'arn:aws:kinesisvideo:x:0:channel/none/1' }),
       )
-      .catch((e: unknown) => e as { name: string });
-    expect(failure.name).toBe('ResourceNotFoundException');
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: 'ResourceNotFoundException' });
   });
 });
 
