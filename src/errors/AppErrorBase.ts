@@ -1,0 +1,45 @@
+import { logError } from '../logging/log';
+import type { AppErrorType } from './AppErrorType';
+
+/** The values that describe one failure, attached to its reports and its alert. */
+export type AppErrorData = Readonly<Record<string, unknown>>;
+
+export const DEFAULT_ERROR_TITLE = 'errors.unexpected';
+export const DEFAULT_ERROR_MESSAGE = 'errors.unexpectedMessage';
+
+/**
+ * The root of every failure the app hands on. The message is a localisation key, not a
+ * sentence: it becomes text only where the error is shown.
+ */
+export class AppErrorBase<Data extends AppErrorData = AppErrorData> extends Error {
+  override readonly name: AppErrorType;
+  readonly type: AppErrorType;
+  readonly title: string;
+  override readonly message: string;
+  readonly data: Data;
+
+  constructor(
+    type: AppErrorType,
+    data: Data,
+    title: string = DEFAULT_ERROR_TITLE,
+    message: string = DEFAULT_ERROR_MESSAGE,
+  ) {
+    super(type);
+    // Keeps `instanceof` working where classes extending Error are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = type;
+    this.type = type;
+    this.title = title;
+    this.message = message;
+    this.data = data;
+
+    // Engines without captureStackTrace keep the stack that Error itself recorded.
+    if (typeof Error.captureStackTrace === 'function') {
+      try {
+        Error.captureStackTrace(this, AppErrorBase);
+      } catch (failure) {
+        logError(failure);
+      }
+    }
+  }
+}

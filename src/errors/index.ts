@@ -1,0 +1,44 @@
+export { AppErrorType } from './AppErrorType';
+export {
+  AppErrorBase,
+  DEFAULT_ERROR_MESSAGE,
+  DEFAULT_ERROR_TITLE,
+  type AppErrorData,
+} from './AppErrorBase';
+export { AppErrorUnknown } from './AppErrorUnknown';
+export {
+  AppErrorCameraDevicesNotAvailable,
+  AppErrorCameraMeetingRequirementsNotFound,
+  AppErrorCameraSourceNotFound,
+  AppErrorCameraVideoStreamNotFound,
+} from './cameraErrors';
+export {
+  AppErrorAudioPermissionDenied,
+  AppErrorCameraPermissionDenied,
+  AppErrorInvalidPermission,
+  AppErrorUnableToCheckOrRequestMultiplePermissions,
+  AppErrorUnableToCheckOrRequestPermission,
+} from './permissionErrors';
+export {
+  AppErrorNoHttpsChannelEndpoint,
+  AppErrorNoVideoClientClockOffset,
+  AppErrorNoWssChannelEndpoint,
+  AppErrorSignalingClientIsNull,
+  AppErrorUnableToGetICEServers,
+  AppErrorUnableToGetSignalingChannelEndpoints,
+} from './channelErrors';
+export {
+  AppErrorMediaStreamNotFound,
+  AppErrorStreamPreconditionNotMet,
+  AppErrorUnableToCreatePeerConnection,
+  AppErrorUnableToStartStream,
+  AppErrorUnableToStopStream,
+  AppErrorUnableToToggleAudioMute,
+} from './streamErrors';
+export {
+  AppErrorApiGenericError,
+  AppErrorInvalidCode,
+  AppErrorNetworkConnectionFailed,
+  AppErrorUnableToParseNetworkJsonResponse,
+} from './networkErrors';
+export { isAppError, isError } from './isAppError';

@@ -1,0 +1,18 @@
+import * as Sentry from '@sentry/react-native';
+
+import type { CrashReportingService } from './types';
+
+export const crashReporting: CrashReportingService = {
+  init(options) {
+    Sentry.init({ ...options, beforeSend: (event, hint) => options.beforeSend(event, hint) });
+  },
+  addBreadcrumb(breadcrumb) {
+    Sentry.addBreadcrumb(breadcrumb);
+  },
+  captureException(error, context) {
+    Sentry.captureException(error, context);
+  },
+  captureMessage(message, context) {
+    Sentry.captureMessage(message, context);
+  },
+};
