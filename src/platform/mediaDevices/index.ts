@@ -1,4 +1,4 @@
-import type { MediaDeviceRecord, MediaDevicesService } from './types';
+import type { CameraRequest, MediaDeviceRecord, MediaDevicesService } from './types';
 
 /** The subset of InputDeviceInfo the facing rule reads. */
 export type BrowserDeviceInfo = Pick<MediaDeviceInfo, 'kind' | 'deviceId' | 'label'> & {
@@ -30,27 +30,37 @@ export function toRecord(device: BrowserDeviceInfo): MediaDeviceRecord {
   };
 }
 
+/**
+ * The browser keeps minimums as hard limits and refuses a camera that cannot meet them; the
+ * same values as ideals keep the frame at the tier's 4:3 size rather than the camera's
+ * largest format.
+ */
+export function cameraConstraints({
+  deviceId,
+  requirements,
+}: CameraRequest): MediaStreamConstraints {
+  const { minWidth, minHeight, minFrameRate } = requirements;
+  return {
+    audio: true,
+    video: {
+      // A browser that hides device ids before permission lists them empty.
+      ...(deviceId !== ''
+        ? { deviceId: { exact: deviceId } }
+        : { facingMode: { ideal: 'environment' } }),
+      width: { min: minWidth, ideal: minWidth },
+      height: { min: minHeight, ideal: minHeight },
+      frameRate: { min: minFrameRate, ideal: minFrameRate },
+    },
+  };
+}
+
 export const mediaDevicesService: MediaDevicesService = {
   async getAvailableDevices() {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices.map((device) => toRecord(device as BrowserDeviceInfo));
   },
 
-  async getUserMedia({ deviceId, requirements }) {
-    const { minWidth, minHeight, minFrameRate } = requirements;
-    // Minimums are hard limits here; the same values as ideals keep the frame at the tier's
-    // 4:3 size instead of the camera's largest format.
-    return navigator.mediaDevices.getUserMedia({
-      audio: true,
-      video: {
-        // A browser that hides device ids before permission lists them empty.
-        ...(deviceId !== ''
-          ? { deviceId: { exact: deviceId } }
-          : { facingMode: { ideal: 'environment' } }),
-        width: { min: minWidth, ideal: minWidth },
-        height: { min: minHeight, ideal: minHeight },
-        frameRate: { min: minFrameRate, ideal: minFrameRate },
-      },
-    });
+  async getUserMedia(request) {
+    return navigator.mediaDevices.getUserMedia(cameraConstraints(request));
   },
 };
