@@ -1,0 +1,190 @@
+/**
+ * The localisation keys by which code names a text. Each entry holds its own key, to be handed
+ * to `translate` or `LocalizedText`; the alert buttons and the unexpected error hold the texts
+ * they have always shown.
+ */
+export const LOCALISATIONS = {
+  shortDateTimeFormat: 'shortDateTimeFormat',
+  shortDateFormat: 'shortDateFormat',
+  alert: {
+    ok: 'Ok',
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+  },
+  errors: {
+    noInternet: {
+      title: 'errors.noInternet.title',
+      message: 'errors.noInternet.message',
+    },
+    unknown: {
+      title: 'errors.unknown.title',
+      message: 'errors.unknown.message',
+    },
+    unexpected: {
+      title: 'errors.unexpected',
+      message: 'errors.unexpectedMessage',
+    },
+    cameraPermissionDenied: {
+      title: 'errors.cameraPermissionDenied.title',
+      message: 'errors.cameraPermissionDenied.message',
+    },
+    audioPermissionDenied: {
+      title: 'errors.audioPermissionDenied.title',
+      message: 'errors.audioPermissionDenied.message',
+    },
+    failedToSetUpChannel: {
+      title: 'errors.failedToSetUpChannel.title',
+      message: 'errors.failedToSetUpChannel.message',
+    },
+    cameraDevicesNotAvailable: {
+      title: 'errors.cameraDevicesNotAvailable.title',
+      message: 'errors.cameraDevicesNotAvailable.message',
+    },
+    cameraSourceNotFound: {
+      title: 'errors.cameraSourceNotFound.title',
+      message: 'errors.cameraSourceNotFound.message',
+    },
+    cameraMeetingRequirementsNotFound: {
+      title: 'errors.cameraMeetingRequirementsNotFound.title',
+      message: 'errors.cameraMeetingRequirementsNotFound.message',
+    },
+    cameraMediaStreamNotFound: {
+      title: 'errors.cameraMediaStreamNotFound.title',
+      message: 'errors.cameraMediaStreamNotFound.message',
+    },
+    streamFailedToStart: {
+      title: 'errors.streamFailedToStart.title',
+      message: 'errors.streamFailedToStart.message',
+    },
+    streamFailedToStop: {
+      title: 'errors.streamFailedToStop.title',
+      message: 'errors.streamFailedToStop.message',
+    },
+    mute: {
+      title: 'errors.mute.title',
+      message: 'errors.mute.message',
+    },
+    unableToCreatePeerConnection: {
+      title: 'errors.unableToCreatePeerConnection.title',
+      message: 'errors.unableToCreatePeerConnection.message',
+    },
+    invalidCode: {
+      title: 'errors.invalidCode.title',
+      message: 'errors.invalidCode.message',
+    },
+    streamPreconditionNotMet: {
+      title: 'errors.streamPreconditionNotMet.title',
+      message: 'errors.streamPreconditionNotMet.message',
+    },
+    apiGenericError: {
+      title: 'errors.apiGenericError.title',
+      message: 'errors.apiGenericError.message',
+    },
+    unableToParseNetworkJsonResponse: {
+      title: 'errors.unableToParseNetworkJsonResponse.title',
+      message: 'errors.unableToParseNetworkJsonResponse.message',
+    },
+    networkConnectionFailed: {
+      title: 'errors.networkConnectionFailed.title',
+      message: 'errors.networkConnectionFailed.message',
+    },
+  },
+  call: {
+    waitingForParticipants: 'call.waitingForParticipants',
+  },
+  ui: {
+    button: {
+      done: 'ui.button.done',
+      login: 'ui.button.login',
+      loggingIn: 'ui.button.loggingIn',
+      startCall: 'ui.button.startCall',
+      returnToLogin: 'ui.button.returnToLogin',
+    },
+    // The blurb is named by its key on the login screen and has no entry here.
+    login: {},
+    preparing: {
+      header: {
+        title: 'ui.preparing.header.title',
+        code: 'ui.preparing.header.code',
+        subtitle: 'ui.preparing.header.subtitle',
+      },
+      details: {
+        code: 'ui.preparing.details.code',
+      },
+      stages: {
+        cameraPermission: {
+          stageTitle: 'ui.preparing.stages.cameraPermission.stageTitle',
+          loadingMessage: 'ui.preparing.stages.cameraPermission.loadingMessage',
+          successMessage: 'ui.preparing.stages.cameraPermission.successMessage',
+        },
+        audioPermission: {
+          stageTitle: 'ui.preparing.stages.audioPermission.stageTitle',
+          loadingMessage: 'ui.preparing.stages.audioPermission.loadingMessage',
+          successMessage: 'ui.preparing.stages.audioPermission.successMessage',
+        },
+        serverConnection: {
+          stageTitle: 'ui.preparing.stages.serverConnection.stageTitle',
+          loadingMessage: 'ui.preparing.stages.serverConnection.loadingMessage',
+          successMessage: 'ui.preparing.stages.serverConnection.successMessage',
+        },
+        camera: {
+          stageTitle: 'ui.preparing.stages.camera.stageTitle',
+          loadingMessage: 'ui.preparing.stages.camera.loadingMessage',
+          successMessage: 'ui.preparing.stages.camera.successMessage',
+        },
+        stream: {
+          stageTitle: 'ui.preparing.stages.stream.stageTitle',
+          loadingMessage: 'ui.preparing.stages.stream.loadingMessage',
+          successMessage: 'ui.preparing.stages.stream.successMessage',
+        },
+      },
+    },
+    ready: {
+      header: {
+        title: 'ui.ready.header.title',
+      },
+      details: {
+        code: 'ui.ready.details.code',
+        contact: 'ui.ready.details.contact',
+        time: 'ui.ready.details.time',
+        address: 'ui.ready.details.address',
+      },
+    },
+    callFinished: {
+      header: {
+        title: 'ui.callFinished.header.title',
+        subtitle: 'ui.callFinished.header.subtitle',
+        body: 'ui.callFinished.header.body',
+      },
+      uploadFinished: {
+        title: 'ui.callFinished.uploadFinished.title',
+        subtitle: 'ui.callFinished.uploadFinished.subtitle',
+        body: 'ui.callFinished.uploadFinished.body',
+      },
+      uploading: {
+        title: 'ui.callFinished.uploading.title',
+        progress: 'ui.callFinished.uploading.progress',
+        body: 'ui.callFinished.uploading.body',
+      },
+    },
+    input: {
+      code: {
+        placeholder: 'ui.input.code.placeholder',
+      },
+    },
+  },
+  permission: {
+    camera: {
+      title: 'permission.camera.title',
+      message: 'permission.camera.message',
+    },
+    audio: {
+      title: 'permission.audio.title',
+      message: 'permission.audio.message',
+    },
+    response: {
+      positive: 'permission.response.positive',
+      negative: 'permission.response.negative',
+    },
+  },
+} as const;

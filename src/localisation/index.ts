@@ -1,0 +1,30 @@
+export { LOCALISATIONS } from './catalogue';
+export { english } from './english';
+export { testLanguage } from './testLanguage';
+export { Configuration, ConfigurationClass } from './configuration';
+export { flattenLanguage, flattenLanguageRaw } from './flatten';
+export {
+  baseLanguage,
+  getLanguage,
+  getLanguageOverridesForLocale,
+  mergeLocaleOverrides,
+} from './language';
+export { replaceParams } from './params';
+export { translate, translateText } from './translate';
+export { useTranslate, useTranslateMulti, useTranslateObject } from './hooks';
+export { getLocaleHeader } from './header';
+export {
+  getCurrencyCode,
+  getCurrencySymbol,
+  getShortDateFormat,
+  getShortDateTimeFormat,
+  getShortMonthDateFormat,
+  getShortMonthDateTimeFormat,
+  useLongDateFormat,
+  useLongTimeFormat,
+  useShortDateFormat,
+  useShortDateTimeFormat,
+  useShortMonthDateTimeFormat,
+  useShortTimeFormat,
+} from './formats';
+export type { Dictionary, RawLanguage, TranslateParams } from './types';

@@ -1,0 +1,61 @@
+import React from 'react';
+import { Text, TouchableOpacity } from 'react-native';
+
+import { tw } from './tw';
+
+type CommonProps = {
+  onPress: () => void;
+  disabled: boolean;
+  /** Classes added to the button's own. */
+  style?: string;
+  testID?: string;
+};
+
+export type ButtonProps = CommonProps &
+  (
+    | { icon: React.ReactElement; text?: undefined }
+    /** Shown as given: callers translate it first. */
+    | { text: string; icon?: undefined }
+  );
+
+/** A touchable that dims while pressed, around an icon or a text; disabled, it ignores presses. */
+export function Button({
+  onPress,
+  disabled,
+  style,
+  testID,
+  ...content
+}: ButtonProps): React.JSX.Element {
+  const extra = style ?? '';
+  if (content.icon !== undefined) {
+    return (
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onPress}
+        style={tw(`rounded-xl ${extra}`)}
+        testID={testID}
+      >
+        {content.icon}
+      </TouchableOpacity>
+    );
+  }
+  const background = disabled
+    ? 'bg-primaryButton-disabledBackgrounds'
+    : 'bg-primaryButton-background';
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={tw(`items-center justify-center px-6 py-3 rounded-xl ${background} ${extra}`)}
+      testID={testID}
+    >
+      <Text style={tw(`text-xl ${disabled ? 'text-text-disabled' : 'text-white'}`)}>
+        {content.text}
+      </Text>
+    </TouchableOpacity>
+  );
+}
