@@ -1,0 +1,6 @@
+export * from './types';
+export { OrientationManager, type OrientationListener } from './OrientationManager';
+export { OrientationUtils } from './OrientationUtils';
+export { useOrientation } from './useOrientation';
+export { useOrientationLock } from './useOrientationLock';
+export { useOrientationStyles } from './useOrientationStyles';
