@@ -1,0 +1,197 @@
+/**
+ * Debian's coturn as the local TURN server: started with a generated configuration in a private
+ * temporary folder, waited for until it answers STUN, and stopped by its PID.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createSocket } from 'node:dgram';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const TURN_BINARY = '/usr/bin/turnserver';
+export const DEFAULT_TURN_PORT = 3478;
+
+export type TurnOptions = {
+  username: string;
+  password: string;
+  host?: string;
+  port?: number;
+  realm?: string;
+  /** Relay ports handed out to allocations. */
+  minPort?: number;
+  maxPort?: number;
+  binary?: string;
+  /** How long to wait for the server to answer before giving up. */
+  startTimeoutMs?: number;
+};
+
+export type TurnHandle = {
+  pid: number;
+  host: string;
+  port: number;
+  /** The TURN URIs over UDP and TCP, as GetIceServerConfig lists them. */
+  uris: string[];
+  username: string;
+  password: string;
+  /** The generated configuration, pid file and log live here until `stop`. */
+  dir: string;
+  logTail: () => string;
+  stop: () => Promise<void>;
+};
+
+function configText(
+  options: Required<Omit<TurnOptions, 'binary' | 'startTimeoutMs'>>,
+  dir: string,
+): string {
+  return [
+    `listening-ip=${options.host}`,
+    `relay-ip=${options.host}`,
+    `listening-port=${options.port}`,
+    `min-port=${options.minPort}`,
+    `max-port=${options.maxPort}`,
+    'lt-cred-mech',
+    `user=${options.username}:${options.password}`,
+    `realm=${options.realm}`,
+    'fingerprint',
+    'no-tls',
+    'no-dtls',
+    'no-cli',
+    // Viewers and the app all sit on 127.0.0.1 here; without this coturn refuses them as peers.
+    'allow-loopback-peers',
+    'no-multicast-peers',
+    'no-software-attribute',
+    `pidfile=${path.join(dir, 'turnserver.pid')}`,
+    `log-file=${path.join(dir, 'turnserver.log')}`,
+    'simple-log',
+    'no-stdout-log',
+    '',
+  ].join('\n');
+}
+
+/** One STUN Binding request; resolves true when a Binding success answer comes back. */
+export function stunBindingAnswered(host: string, port: number, timeoutMs = 300): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createSocket('udp4');
+    const transaction = randomBytes(12);
+    const request = Buffer.concat([
+      Buffer.from([0x00, 0x01, 0x00, 0x00, 0x21, 0x12, 0xa4, 0x42]),
+      transaction,
+    ]);
+    const done = (answered: boolean) => {
+      clearTimeout(timer);
+      socket.close();
+      resolve(answered);
+    };
+    const timer = setTimeout(() => done(false), timeoutMs);
+    socket.on('message', (message) => {
+      if (
+        message.length >= 20 &&
+        message.readUInt16BE(0) === 0x0101 &&
+        message.subarray(8, 20).equals(transaction)
+      ) {
+        done(true);
+      }
+    });
+    socket.on('error', () => done(false));
+    socket.send(request, port, host);
+  });
+}
+
+function udpPortFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createSocket('udp4');
+    socket.once('error', () => {
+      socket.close();
+      resolve(false);
+    });
+    socket.bind(port, host, () => socket.close(() => resolve(true)));
+  });
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+export async function startTurnServer(options: TurnOptions): Promise<TurnHandle> {
+  const settings = {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? DEFAULT_TURN_PORT,
+    realm: options.realm ?? 'vantor.local',
+    minPort: options.minPort ?? 49152,
+    maxPort: options.maxPort ?? 65535,
+    username: options.username,
+    password: options.password,
+  };
+  const binary = options.binary ?? TURN_BINARY;
+  if (!existsSync(binary)) {
+    throw new Error(
+      `${binary} is missing: install Debian's coturn package (apt-get install coturn)`,
+    );
+  }
+  // Another TURN server on the port would answer our readiness check in place of ours.
+  if (!(await udpPortFree(settings.host, settings.port))) {
+    throw new Error(
+      `${settings.host}:${settings.port}/udp is in use: is another turnserver running?`,
+    );
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'vantor-turn-'));
+  const configFile = path.join(dir, 'turnserver.conf');
+  // The file holds the TURN password: readable by this user only.
+  writeFileSync(configFile, configText(settings, dir), { mode: 0o600 });
+  const logFile = path.join(dir, 'turnserver.log');
+  const logTail = () =>
+    existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n') : '';
+
+  const child = spawn(binary, ['-c', configFile], { stdio: 'ignore' });
+  const pid = child.pid;
+  let spawnError: Error | undefined;
+  child.once('error', (error) => {
+    spawnError = error;
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited(child);
+      clearTimeout(killer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + (options.startTimeoutMs ?? 10_000);
+  for (;;) {
+    if (spawnError || pid === undefined || child.exitCode !== null || child.signalCode !== null) {
+      const tail = logTail();
+      await stop();
+      throw new Error(
+        `turnserver did not start (${spawnError?.message ?? `exit ${String(child.exitCode ?? child.signalCode)}`})\n${tail}`,
+      );
+    }
+    if (await stunBindingAnswered(settings.host, settings.port)) break;
+    if (Date.now() > deadline) {
+      const tail = logTail();
+      await stop();
+      throw new Error(
+        `turnserver did not answer on ${settings.host}:${settings.port} in time\n${tail}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+
+  return {
+    pid,
+    host: settings.host,
+    port: settings.port,
+    uris: [
+      `turn:${settings.host}:${settings.port}?transport=udp`,
+      `turn:${settings.host}:${settings.port}?transport=tcp`,
+    ],
+    username: settings.username,
+    password: settings.password,
+    dir,
+    logTail,
+    stop,
+  };
+}
