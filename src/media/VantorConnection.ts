@@ -1,0 +1,137 @@
+import { AppErrorUnableToCreatePeerConnection } from '../errors';
+import { logDebug, logWarn } from '../logging/log';
+import { LogCategory } from '../logging/LogCategory';
+import {
+  MediaStream,
+  RTCPeerConnection,
+  type WebRTCAnswerOptions,
+  type WebRTCConfiguration,
+  type WebRTCDataChannel,
+  type WebRTCIceCandidate,
+  type WebRTCIceCandidateEvent,
+  type WebRTCMediaStream,
+  type WebRTCPeerConnection,
+  type WebRTCSessionDescription,
+  type WebRTCSessionDescriptionInit,
+  type WebRTCTrackEvent,
+} from '../platform/webrtc';
+import type { VantorStreamSession } from './VantorStream';
+
+export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
+
+const LIVE_STATES: readonly string[] = ['new', 'connecting', 'connected'];
+
+/** What a connection needs of the streaming session that owns it. */
+export type ConnectionOwner = Pick<VantorStreamSession, 'getSignalingClient' | 'removeConnection'>;
+
+/** The peer connection that carries the local stream to one viewer. */
+export class VantorConnection {
+  readonly remoteClientId: string;
+  readonly remoteMediaStream: WebRTCMediaStream;
+  readonly peerConnection: WebRTCPeerConnection;
+  readonly dataChannel: WebRTCDataChannel;
+  private readonly owner: ConnectionOwner;
+
+  /** Yields the connection, or the failure of the engine while setting it up. */
+  static async new(
+    remoteClientId: string,
+    configuration: WebRTCConfiguration,
+    localStream: WebRTCMediaStream,
+    owner: ConnectionOwner,
+  ): Promise<VantorConnection | AppErrorUnableToCreatePeerConnection> {
+    try {
+      return new VantorConnection(remoteClientId, configuration, localStream, owner);
+    } catch (error) {
+      return new AppErrorUnableToCreatePeerConnection(error);
+    }
+  }
+
+  constructor(
+    remoteClientId: string,
+    configuration: WebRTCConfiguration,
+    localStream: WebRTCMediaStream,
+    owner: ConnectionOwner,
+  ) {
+    this.remoteClientId = remoteClientId;
+    this.owner = owner;
+    this.remoteMediaStream = new MediaStream();
+    this.peerConnection = new RTCPeerConnection(configuration);
+    try {
+      this.dataChannel = this.peerConnection.createDataChannel(DATA_CHANNEL_LABEL);
+      for (const track of localStream.getTracks()) {
+        this.peerConnection.addTrack(track, localStream);
+      }
+      this.subscribe();
+    } catch (error) {
+      // A half-built connection would hold the camera's tracks and a socket until the run ends.
+      this.peerConnection.close();
+      throw error;
+    }
+    logDebug(LogCategory.Connection, 'constructor done');
+  }
+
+  private subscribe(): void {
+    const peerConnection = this.peerConnection;
+    peerConnection.addEventListener('icecandidate', (event) => this.onIceCandidate(event));
+    peerConnection.addEventListener('iceconnectionstatechange', () => void this.checkConnection());
+    // The connection state can settle after the ICE state it follows; checking on both
+    // drops a dead connection as soon as the engine says so.
+    peerConnection.addEventListener('connectionstatechange', () => void this.checkConnection());
+    peerConnection.addEventListener('track', (event: WebRTCTrackEvent) => {
+      if (event.track) this.remoteMediaStream.addTrack(event.track);
+    });
+    peerConnection.addEventListener('icecandidateerror', () => {});
+    peerConnection.addEventListener('negotiationneeded', () => {});
+    peerConnection.addEventListener('signalingstatechange', () => {});
+    this.dataChannel.addEventListener('open', () => {});
+    this.dataChannel.addEventListener('close', () => {});
+    this.dataChannel.addEventListener('message', () => {});
+  }
+
+  private onIceCandidate(event: WebRTCIceCandidateEvent): void {
+    const { candidate } = event;
+    if (!candidate) return;
+    const signalingClient = this.owner.getSignalingClient();
+    if (!signalingClient) return;
+    // A candidate gathered while the channel is closed cannot be sent and is lost.
+    signalingClient.sendIceCandidate(candidate, this.remoteClientId).catch(logWarn);
+  }
+
+  async setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void> {
+    await this.peerConnection.setRemoteDescription(description);
+  }
+
+  /** Creates the answer, sets it and yields the local description the engine then holds. */
+  async setLocalDescription(
+    options: WebRTCAnswerOptions,
+  ): Promise<WebRTCSessionDescription | null> {
+    const answer = await this.peerConnection.createAnswer(options);
+    await this.peerConnection.setLocalDescription(answer);
+    return this.peerConnection.localDescription;
+  }
+
+  getSdpAnswer(): WebRTCSessionDescription | null {
+    return this.peerConnection.localDescription;
+  }
+
+  /** Not waited for: a candidate the engine refuses is lost. */
+  addIceCandidate(candidate: WebRTCIceCandidate): void {
+    this.peerConnection.addIceCandidate(candidate).catch(logWarn);
+  }
+
+  /** Stops a dead connection and removes it from the session, unless a newer one took its place. */
+  async checkConnection(): Promise<void> {
+    if (LIVE_STATES.includes(this.peerConnection.connectionState)) return;
+    this.stop();
+    this.owner.removeConnection(this.remoteClientId, this);
+  }
+
+  stop(): void {
+    this.peerConnection.close();
+    this.dataChannel.close();
+  }
+
+  isActive(): boolean {
+    return this.peerConnection.connectionState === 'connected';
+  }
+}

@@ -1,0 +1,302 @@
+import { KinesisVideoClient } from '@aws-sdk/client-kinesis-video';
+
+import {
+  AppErrorNoVideoClientClockOffset,
+  AppErrorNoWssChannelEndpoint,
+  AppErrorUnableToStopStream,
+  type AppErrorBase,
+  isError,
+} from '../errors';
+import { logError, logInfo, logWarn } from '../logging/log';
+import { LogCategory } from '../logging/LogCategory';
+import {
+  RTCIceCandidate,
+  type WebRTCIceCandidate,
+  type WebRTCIceCandidateInit,
+  type WebRTCSessionDescriptionInit,
+} from '../platform/webrtc';
+import { getICEServers } from './iceServers';
+import { kvsControlPlaneEndpoint } from './kvsEndpoint';
+import { reopenDelay } from './reopenBackoff';
+import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
+import { getSignalingChannelEndpointsByProtocol } from './signalingEndpoints';
+import type { VantorStreamSession } from './VantorStream';
+
+export const PING_INTERVAL_MS = 60_000;
+
+const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
+
+/** What the signaling client needs of the streaming session it serves. */
+export type SignalingSession = Pick<
+  VantorStreamSession,
+  'setIceServers' | 'getConnection' | 'createConnection'
+>;
+
+/**
+ * One viewer's offer while it is being answered. Candidates the viewer sends before its new
+ * connection has the offer as remote description wait here, in arrival order.
+ */
+type Negotiation = {
+  remoteDescriptionSet: boolean;
+  candidates: WebRTCIceCandidateInit[];
+};
+
+/** The app's side of the signaling channel, as its master. */
+export class VantorSignalingClient {
+  readonly signalingClient: SignalingChannel;
+  endingCall = false;
+
+  private readonly session: SignalingSession;
+  private readonly random: () => number;
+  private readonly negotiations = new Map<string, Negotiation>();
+  /** Between an open that was asked for and the channel's open or close. */
+  private opening = false;
+  /** Reopens tried since the channel was last open. */
+  private failedOpens = 0;
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly pingTimer: ReturnType<typeof setInterval>;
+
+  /**
+   * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
+   * builds the client. The channel is not opened.
+   */
+  static async new(
+    accessKeyId: string,
+    secretAccessKey: string,
+    region: string,
+    channelArn: string,
+    session: SignalingSession,
+  ): Promise<VantorSignalingClient | AppErrorBase> {
+    logInfo(LogCategory.SignalingClient, 'new', { accessKeyId, region, channelArn });
+    const controlPlaneClient = new KinesisVideoClient({
+      region,
+      credentials: { accessKeyId, secretAccessKey },
+      endpoint: kvsControlPlaneEndpoint,
+      disableClockSkewCorrection: false,
+    });
+    if (typeof controlPlaneClient.config.systemClockOffset !== 'number') {
+      return new AppErrorNoVideoClientClockOffset(accessKeyId, region, channelArn);
+    }
+    const endpointsByProtocol = await getSignalingChannelEndpointsByProtocol(
+      controlPlaneClient,
+      channelArn,
+    );
+    if (isError(endpointsByProtocol)) return endpointsByProtocol;
+    const channelEndpoint = endpointsByProtocol.WSS;
+    if (channelEndpoint === undefined) return new AppErrorNoWssChannelEndpoint(endpointsByProtocol);
+    const iceServers = await getICEServers(
+      channelArn,
+      endpointsByProtocol,
+      accessKeyId,
+      secretAccessKey,
+      region,
+    );
+    if (isError(iceServers)) return iceServers;
+    session.setIceServers(iceServers);
+    const channel = new KvsSignalingChannel({
+      channelARN: channelArn,
+      channelEndpoint,
+      region,
+      accessKeyId,
+      secretAccessKey,
+      systemClockOffset: controlPlaneClient.config.systemClockOffset,
+    });
+    return new VantorSignalingClient(channel, session);
+  }
+
+  constructor(
+    signalingClient: SignalingChannel,
+    session: SignalingSession,
+    random: () => number = Math.random,
+  ) {
+    this.signalingClient = signalingClient;
+    this.session = session;
+    this.random = random;
+    signalingClient.on('open', () => this.onSignalChannelOpen());
+    signalingClient.on('sdpOffer', (offer, remoteClientId) => {
+      void this.onSignalingClientSdpOffer(offer, remoteClientId);
+    });
+    signalingClient.on('iceCandidate', (candidate, remoteClientId) =>
+      this.onIceCandidate(candidate, remoteClientId),
+    );
+    signalingClient.on('close', () => this.onSignalingClientClose());
+    signalingClient.on('error', (error) => this.onSignalingClientError(error));
+    signalingClient.on('goAway', () => this.onSignalingClientGoAway());
+    this.pingTimer = setInterval(() => this.sendPing(), PING_INTERVAL_MS);
+  }
+
+  /** Opens the channel; throws when it is not closed. */
+  start(): void {
+    this.cancelReopen();
+    this.openChannel();
+  }
+
+  stop(): true | AppErrorUnableToStopStream {
+    this.endingCall = true;
+    this.cancelReopen();
+    try {
+      logInfo(LogCategory.SignalingClient, 'stop');
+      this.signalingClient.close();
+    } catch (failure) {
+      this.endingCall = false;
+      logError(failure);
+      return new AppErrorUnableToStopStream();
+    }
+    return true;
+  }
+
+  /** Throws while the channel is not open; the candidate is then lost. */
+  async sendIceCandidate(candidate: WebRTCIceCandidate, remoteClientId: string): Promise<void> {
+    this.signalingClient.sendIceCandidate(candidate, remoteClientId);
+  }
+
+  sendPing(): void {
+    try {
+      this.signalingClient.sendPing();
+    } catch (failure) {
+      logError(failure);
+    }
+  }
+
+  /**
+   * Called by the session when it has removed a viewer's connection. Unless an offer of that
+   * viewer is being answered, the SDK forgets the viewer's earlier offer, so the candidates
+   * it sends before its next offer are held for that offer instead of reaching nobody.
+   */
+  onConnectionRemoved(remoteClientId: string): void {
+    if (this.negotiations.has(remoteClientId)) return;
+    this.signalingClient.resetIceCandidateState(remoteClientId);
+  }
+
+  /** Stops the ping; for owners that end before the app does. */
+  dispose(): void {
+    clearInterval(this.pingTimer);
+    this.cancelReopen();
+  }
+
+  onSignalChannelOpen(): void {
+    this.opening = false;
+    this.failedOpens = 0;
+  }
+
+  async onSignalingClientSdpOffer(
+    offer: WebRTCSessionDescriptionInit,
+    remoteClientId: string,
+  ): Promise<void> {
+    logInfo(LogCategory.SignalingClient, 'onSignalingClientSdpOffer', { remoteClientId, offer });
+    // Set up before the first wait: the SDK hands over the candidates it held back for this
+    // viewer right after this event.
+    const negotiation: Negotiation = { remoteDescriptionSet: false, candidates: [] };
+    this.negotiations.set(remoteClientId, negotiation);
+    const isCurrent = () => this.negotiations.get(remoteClientId) === negotiation;
+    this.session.getConnection(remoteClientId)?.stop();
+    try {
+      const connection = await this.session.createConnection(remoteClientId);
+      if (isError(connection)) {
+        logWarn(connection);
+        return;
+      }
+      await connection.setRemoteDescription(offer);
+      if (!isCurrent()) return;
+      negotiation.remoteDescriptionSet = true;
+      for (const candidate of negotiation.candidates.splice(0)) {
+        this.addCandidate(candidate, remoteClientId);
+      }
+      await connection.setLocalDescription(ANSWER_OPTIONS);
+      if (!isCurrent()) return;
+      const answer = connection.getSdpAnswer();
+      if (!answer) throw new Error('The peer connection holds no answer to send');
+      this.signalingClient.sendSdpAnswer(answer, remoteClientId);
+    } catch (failure) {
+      // A newer offer from the viewer stopped this connection: nothing went wrong.
+      if (isCurrent()) logError(failure);
+    } finally {
+      if (isCurrent()) this.negotiations.delete(remoteClientId);
+    }
+  }
+
+  onIceCandidate(candidate: WebRTCIceCandidateInit, remoteClientId: string): void {
+    const negotiation = this.negotiations.get(remoteClientId);
+    if (negotiation && !negotiation.remoteDescriptionSet) {
+      negotiation.candidates.push(candidate);
+      return;
+    }
+    this.addCandidate(candidate, remoteClientId);
+  }
+
+  private addCandidate(candidate: WebRTCIceCandidateInit, remoteClientId: string): void {
+    const connection = this.session.getConnection(remoteClientId);
+    if (!connection) return;
+    try {
+      connection.addIceCandidate(
+        new RTCIceCandidate({
+          candidate: candidate.candidate,
+          sdpMLineIndex: candidate.sdpMLineIndex,
+          sdpMid: candidate.sdpMid,
+        }),
+      );
+    } catch (failure) {
+      // A candidate the engine cannot even read is the viewer's fault; drop it.
+      logWarn(failure);
+    }
+  }
+
+  onSignalingClientClose(): void {
+    logInfo(LogCategory.SignalingClient, 'onSignalingClientClose');
+    this.opening = false;
+    if (this.endingCall) return;
+    this.scheduleReopen();
+  }
+
+  onSignalingClientError(error: unknown): void {
+    logError(error);
+    // A failure before the socket exists (signing the URL) leaves the SDK opening for good;
+    // closing it turns the failure into a close, which reopens. With a socket, the socket's
+    // own close follows anyway and this changes nothing.
+    if (this.opening && !this.endingCall) {
+      this.opening = false;
+      this.signalingClient.close();
+    }
+  }
+
+  onSignalingClientGoAway(): void {
+    logInfo(LogCategory.SignalingClient, 'onSignalingClientGoAway');
+    if (this.endingCall) return;
+    // Closing now rather than at the end of the grace period; the close reopens at once.
+    this.signalingClient.close();
+  }
+
+  private openChannel(): void {
+    this.signalingClient.open();
+    this.opening = true;
+  }
+
+  private scheduleReopen(): void {
+    if (this.reopenTimer !== undefined) return;
+    const delay = reopenDelay(this.failedOpens, this.random());
+    this.failedOpens += 1;
+    if (delay === 0) {
+      this.reopen();
+      return;
+    }
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = undefined;
+      this.reopen();
+    }, delay);
+  }
+
+  private reopen(): void {
+    if (this.endingCall) return;
+    try {
+      this.openChannel();
+    } catch (failure) {
+      // Someone else opened it meanwhile.
+      logWarn(failure);
+    }
+  }
+
+  private cancelReopen(): void {
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = undefined;
+  }
+}

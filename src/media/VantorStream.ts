@@ -1,0 +1,187 @@
+import {
+  AppErrorMediaStreamNotFound,
+  AppErrorSignalingClientIsNull,
+  AppErrorUnableToToggleAudioMute,
+  type AppErrorBase,
+  type AppErrorUnableToCreatePeerConnection,
+  isError,
+} from '../errors';
+import { logError } from '../logging/log';
+import {
+  releaseMediaStream,
+  type WebRTCConfiguration,
+  type WebRTCIceServer,
+  type WebRTCMediaStream,
+} from '../platform/webrtc';
+import { VantorConnection } from './VantorConnection';
+import { VantorSignalingClient } from './VantorSignalingClient';
+
+export const HEARTBEAT_INTERVAL_MS = 1000;
+
+/**
+ * The device's side of the live call: the local media stream, the signaling client and one
+ * peer connection per viewer. Every operation is bound to its instance, so callers may pass
+ * them around.
+ */
+export class VantorStreamSession {
+  /** True from the moment an `init` begins until it fails. */
+  initialized = false;
+  /** Shared by every connection; `setIceServers` replaces the list in place. */
+  readonly config: WebRTCConfiguration = { iceServers: [], iceTransportPolicy: 'relay' };
+  mediaStream: WebRTCMediaStream | undefined;
+  signalingClient: VantorSignalingClient | undefined;
+  connections: Record<string, VantorConnection> = {};
+  heartbeatInterval: ReturnType<typeof setInterval> | undefined;
+  private pendingInit: Promise<true | AppErrorBase> | undefined;
+
+  /**
+   * Sets the signaling channel up without opening it. A call while another is under way
+   * yields that one's result; after a success it yields true and changes nothing; after a
+   * failure the next call tries again.
+   */
+  init = (
+    accessKeyId: string,
+    secretAccessKey: string,
+    region: string,
+    channelArn: string,
+  ): Promise<true | AppErrorBase> => {
+    if (this.signalingClient) return Promise.resolve(true);
+    if (this.pendingInit) return this.pendingInit;
+    this.initialized = true;
+    const pending = this.initialise(accessKeyId, secretAccessKey, region, channelArn).finally(
+      () => {
+        this.pendingInit = undefined;
+      },
+    );
+    this.pendingInit = pending;
+    return pending;
+  };
+
+  private async initialise(
+    accessKeyId: string,
+    secretAccessKey: string,
+    region: string,
+    channelArn: string,
+  ): Promise<true | AppErrorBase> {
+    let client: VantorSignalingClient | AppErrorBase | undefined;
+    try {
+      client = await VantorSignalingClient.new(
+        accessKeyId,
+        secretAccessKey,
+        region,
+        channelArn,
+        this,
+      );
+    } finally {
+      if (client === undefined || isError(client)) this.initialized = false;
+    }
+    if (isError(client)) return client;
+    this.signalingClient = client;
+    this.heartbeatInterval = setInterval(() => {
+      void this.checkAllConnections();
+    }, HEARTBEAT_INTERVAL_MS);
+    return true;
+  }
+
+  /** Opens the signaling channel; a refusal of the channel to open reaches the caller. */
+  start = (): true | AppErrorSignalingClientIsNull => {
+    if (!this.signalingClient) return new AppErrorSignalingClientIsNull();
+    this.signalingClient.start();
+    return true;
+  };
+
+  /**
+   * Ends the call: closes every connection, then the channel, then the camera and the
+   * microphone. The stopped connections leave at the next heartbeat.
+   */
+  stop = (): void => {
+    for (const connection of Object.values(this.connections)) {
+      connection.stop();
+    }
+    this.signalingClient?.stop();
+    const stream = this.mediaStream;
+    if (stream) {
+      for (const track of stream.getTracks()) {
+        track.enabled = false;
+      }
+      releaseMediaStream(stream);
+      this.mediaStream = undefined;
+    }
+  };
+
+  setAudioMuted = (
+    muted: boolean,
+  ): true | AppErrorMediaStreamNotFound | AppErrorUnableToToggleAudioMute => {
+    const stream = this.mediaStream;
+    if (!stream) return new AppErrorMediaStreamNotFound();
+    try {
+      for (const track of stream.getAudioTracks()) {
+        if (track.kind === 'audio') track.enabled = !muted;
+      }
+    } catch (failure) {
+      if (isError(failure)) logError(failure);
+      return new AppErrorUnableToToggleAudioMute();
+    }
+    return true;
+  };
+
+  createConnection = async (
+    remoteClientId: string,
+  ): Promise<
+    VantorConnection | AppErrorMediaStreamNotFound | AppErrorUnableToCreatePeerConnection
+  > => {
+    const stream = this.mediaStream;
+    if (!stream) return new AppErrorMediaStreamNotFound();
+    const connection = await VantorConnection.new(remoteClientId, this.config, stream, this);
+    if (isError(connection)) return connection;
+    this.connections[remoteClientId] = connection;
+    return connection;
+  };
+
+  getConnection = (remoteClientId: string): VantorConnection | undefined =>
+    this.connections[remoteClientId];
+
+  /**
+   * Deletes the viewer's entry. Given a connection, deletes the entry only while it is that
+   * connection: a stopped connection's late check must not remove its successor.
+   */
+  removeConnection = (remoteClientId: string, connection?: VantorConnection): void => {
+    const current = this.connections[remoteClientId];
+    if (current === undefined) return;
+    if (connection !== undefined && current !== connection) return;
+    delete this.connections[remoteClientId];
+    this.signalingClient?.onConnectionRemoved(remoteClientId);
+  };
+
+  /** Checks, one after the other, the connections present when the beat began. */
+  checkAllConnections = async (): Promise<void> => {
+    for (const connection of Object.values(this.connections)) {
+      await connection.checkConnection();
+    }
+  };
+
+  getNumberOfActiveConnections = (): number =>
+    Object.values(this.connections).filter((connection) => connection.isActive()).length;
+
+  setMediaStream = (stream: WebRTCMediaStream | undefined): void => {
+    this.mediaStream = stream;
+  };
+
+  getMediaStream = (): WebRTCMediaStream | undefined => this.mediaStream;
+
+  getSignalingClient = (): VantorSignalingClient | undefined => this.signalingClient;
+
+  setIceServers = (list: WebRTCIceServer[]): void => {
+    this.config.iceServers = list;
+  };
+
+  /** Stops the heartbeat and the ping; for owners that end before the app does. */
+  dispose = (): void => {
+    clearInterval(this.heartbeatInterval);
+    this.heartbeatInterval = undefined;
+    this.signalingClient?.dispose();
+  };
+}
+
+/** The one streaming session of the app. */
+export const VantorStream = new VantorStreamSession();
