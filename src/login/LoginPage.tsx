@@ -1,0 +1,114 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { BuildInfo } from '../app/BuildInfo';
+import { translate } from '../localisation';
+import { logError } from '../logging';
+import { browser } from '../platform/browser';
+import { launchLink } from '../platform/launchLink';
+import { Button, LocalizedText, Page, colors, tw } from '../ui';
+import { KeyboardAvoidingView } from './KeyboardAvoidingView';
+import { useLogin } from './useLogin';
+
+const MINIMUM_CODE_LENGTH = 4;
+
+function Footer(): React.JSX.Element {
+  const openPrivacyPolicy = () => {
+    // Not waited for; a browser that will not open has nothing to tell the person.
+    browser.openURL(BuildInfo.privacyPolicyUrl).catch(() => undefined);
+  };
+  return (
+    <View style={tw('items-center pb-4')}>
+      <Text style={tw('text-text-secondary')} testID="login-version">
+        {`V${BuildInfo.version}`}
+      </Text>
+      <TouchableOpacity
+        accessibilityRole="link"
+        onPress={openPrivacyPolicy}
+        testID="privacy-policy"
+      >
+        <Text style={tw('text-text-secondary underline')}>Privacy Policy</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+export function LoginPage(): React.JSX.Element {
+  const [code, setCode] = useState('');
+  const [autoFocus, setAutoFocus] = useState(false);
+  const { login, isLogginIn, error } = useLogin();
+  const input = useRef<TextInput>(null);
+  const launchLinkRead = useRef(false);
+
+  const submit = useCallback(
+    (value: string) => {
+      if (value.length >= MINIMUM_CODE_LENGTH) void login(value);
+    },
+    [login],
+  );
+
+  useEffect(() => {
+    if (launchLinkRead.current) return;
+    launchLinkRead.current = true;
+    launchLink.getLaunchURL().then(
+      (url) => {
+        if (url !== null) {
+          const linkCode = url.replace(new RegExp(BuildInfo.deeplinkPrefix), '');
+          setCode(linkCode);
+          submit(linkCode);
+        }
+        setAutoFocus(true);
+      },
+      (failure: unknown) => {
+        logError(failure);
+        setAutoFocus(true);
+      },
+    );
+  }, [submit]);
+
+  // The field mounts before the launch link is known, so its focus comes once that is read.
+  useEffect(() => {
+    if (autoFocus) input.current?.focus();
+  }, [autoFocus]);
+
+  const disabled = code.length < MINIMUM_CODE_LENGTH || isLogginIn;
+
+  return (
+    <Page footer={<Footer />} childrenContainerStyle="justify-center">
+      <KeyboardAvoidingView style={tw('w-full items-center justify-center')}>
+        <View style={tw('max-w-[75%] mb-6')} testID="login-message">
+          {error === null ? (
+            <LocalizedText value="ui.login.blurb" style="text-xl text-center" />
+          ) : (
+            <>
+              <LocalizedText value={error.title} style="text-xl font-bold text-center" />
+              <LocalizedText value={error.message} style="text-base text-center mt-2" />
+            </>
+          )}
+        </View>
+        <TextInput
+          ref={input}
+          testID="login-code"
+          style={tw(
+            'w-[60%] mb-6 px-4 py-3 rounded-xl border border-background-border text-lg text-center text-text',
+          )}
+          placeholder={translate('ui.input.code.placeholder')}
+          placeholderTextColor={colors.placeholder}
+          value={code}
+          onChangeText={setCode}
+          autoFocus={autoFocus}
+          autoCorrect={false}
+          autoCapitalize="characters"
+          returnKeyType="done"
+          returnKeyLabel={translate('ui.button.login')}
+        />
+        <Button
+          testID="login-button"
+          text={translate(isLogginIn ? 'ui.button.loggingIn' : 'ui.button.login')}
+          disabled={disabled}
+          onPress={() => submit(code)}
+        />
+      </KeyboardAvoidingView>
+    </Page>
+  );
+}

@@ -1,0 +1,38 @@
+import { navigate } from '../app/navigationRef';
+import { isAppError, type AppErrorBase } from '../errors';
+import { logError } from '../logging';
+import type { Inspection, StreamCredentials } from '../store';
+import { connectToServer } from './connectToServer';
+import { toInspection, toStreamCredentials } from './toSession';
+
+/** Where one login puts what it learns, and how its caller hears of its progress. */
+export type LoginTarget = {
+  setInspection: (inspection: Inspection) => void;
+  setStreamCredentials: (credentials: StreamCredentials) => void;
+  setIsLogginIn: (isLogginIn: boolean) => void;
+  setError: (error: AppErrorBase) => void;
+};
+
+/**
+ * Logs in with the code: stores the inspection and the credentials of the first server that
+ * accepts it and moves on to "Preparing". Its outcome is seen through the target, never thrown.
+ */
+export async function login(code: string, target: LoginTarget): Promise<void> {
+  target.setIsLogginIn(true);
+  try {
+    const connection = await connectToServer(code);
+    if (isAppError(connection)) {
+      target.setError(connection);
+      return;
+    }
+    target.setInspection(toInspection(connection.inspection));
+    target.setStreamCredentials(
+      toStreamCredentials(connection.inspection, connection.credentials, connection.apiUrl, code),
+    );
+    navigate('Preparing', { code });
+  } catch (error) {
+    logError(error);
+  } finally {
+    target.setIsLogginIn(false);
+  }
+}

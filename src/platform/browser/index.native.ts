@@ -1,0 +1,9 @@
+import * as Linking from 'expo-linking';
+
+import type { BrowserService } from './types';
+
+export const browser: BrowserService = {
+  openURL: async (url) => {
+    await Linking.openURL(url);
+  },
+};

@@ -1,0 +1,7 @@
+import type { BrowserService } from './types';
+
+export const browser: BrowserService = {
+  openURL: async (url) => {
+    window.open(url, '_blank', 'noopener');
+  },
+};
