@@ -6,10 +6,8 @@ if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
 
-// The library's mock is an ES module: its surface is the default export.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock'),
 );
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
@@ -41,9 +39,29 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
 
-// Fonts count as loaded, so icons draw their glyph on the first render.
-jest.mock('expo-font', () => ({
-  ...jest.requireActual<object>('expo-font'),
-  isLoaded: () => true,
-  loadAsync: jest.fn(async () => undefined),
+// The signaling SDK's webcrypto on phones is a JavaScript implementation seeded from native
+// random sources; Node's webcrypto stands in for it.
+jest.mock('isomorphic-webcrypto', () => {
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    subtle: webcrypto.subtle,
+    getRandomValues: <T extends ArrayBufferView>(array: T) => webcrypto.getRandomValues(array),
+    ensureSecure: async () => true,
+  };
+});
+
+// The AWS clients' Node build would meet their react-native submodules here; the ES build,
+// which Metro bundles for phones, is the consistent one.
+jest.mock('@aws-sdk/client-kinesis-video', () =>
+  jest.requireActual('@aws-sdk/client-kinesis-video/dist-es/index.js'),
+);
+jest.mock('@aws-sdk/client-kinesis-video-signaling', () =>
+  jest.requireActual('@aws-sdk/client-kinesis-video-signaling/dist-es/index.js'),
+);
+
+// The signaling SDK signs with isomorphic-webcrypto, whose phone build needs a native random
+// source; Node's own WebCrypto stands in for it.
+jest.mock('isomorphic-webcrypto', () => ({
+  __esModule: true,
+  default: jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto,
 }));
