@@ -6,8 +6,10 @@ if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
 }
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+// The library's mock is an ES module: its surface is the default export.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
@@ -39,6 +41,13 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
 
+// Fonts count as loaded, so icons draw their glyph on the first render.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: jest.fn(async () => undefined),
+}));
+
 // The signaling SDK's webcrypto on phones is a JavaScript implementation seeded from native
 // random sources; Node's webcrypto stands in for it.
 jest.mock('isomorphic-webcrypto', () => {
@@ -58,10 +67,3 @@ jest.mock('@aws-sdk/client-kinesis-video', () =>
 jest.mock('@aws-sdk/client-kinesis-video-signaling', () =>
   jest.requireActual('@aws-sdk/client-kinesis-video-signaling/dist-es/index.js'),
 );
-
-// The signaling SDK signs with isomorphic-webcrypto, whose phone build needs a native random
-// source; Node's own WebCrypto stands in for it.
-jest.mock('isomorphic-webcrypto', () => ({
-  __esModule: true,
-  default: jest.requireActual<typeof import('node:crypto')>('node:crypto').webcrypto,
-}));
