@@ -9,8 +9,13 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-native/*', 'test-results/*', '.expo/*', '.local/*', 'node_modules/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Enumerations are a const record and a type of the same name.
+      'no-redeclare': 'off',
+      '@typescript-eslint/no-redeclare': 'off',
+      'import/export': 'off',
     },
   },
 ]);
