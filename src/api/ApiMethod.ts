@@ -6,5 +6,4 @@ export const ApiMethod = {
   DELETE: 'DELETE',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type ApiMethod = (typeof ApiMethod)[keyof typeof ApiMethod];

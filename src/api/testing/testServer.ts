@@ -52,7 +52,12 @@ function json(res: ServerResponse, status: number, body: unknown, headers = {}):
   res.end(JSON.stringify(body));
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** A fixed answer for one path; a string body is sent as it stands. */
+export type ScriptedAnswer = { status: number; body: unknown; contentType?: string };
+
+export async function startTestServer(
+  routes: Readonly<Record<string, ScriptedAnswer>> = {},
+): Promise<TestServer> {
   const received: ReceivedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
 
@@ -63,6 +68,17 @@ export async function startTestServer(): Promise<TestServer> {
     const request = { method: req.method ?? '', rawUrl, headers: req.headers, body, fields };
     received.push(request);
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+    const scripted = routes[pathname];
+    if (scripted !== undefined) {
+      const text =
+        typeof scripted.body === 'string' ? scripted.body : JSON.stringify(scripted.body);
+      res.writeHead(scripted.status, {
+        'content-type': scripted.contentType ?? 'application/json',
+      });
+      res.end(text);
+      return;
+    }
 
     const page = /^\/pages\/(\d+)$/.exec(pathname);
     if (page) {
