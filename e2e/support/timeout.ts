@@ -1,0 +1,2 @@
+// Browser tests start real services and Chromium.
+jest.setTimeout(180_000);
