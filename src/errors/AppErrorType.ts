@@ -29,5 +29,4 @@ export const AppErrorType = {
   INVALID_CODE: 'INVALID_CODE',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type AppErrorType = (typeof AppErrorType)[keyof typeof AppErrorType];

@@ -10,5 +10,4 @@ export const LogCategory = {
   WebRTC: 'webrtc',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type LogCategory = (typeof LogCategory)[keyof typeof LogCategory];

@@ -7,5 +7,4 @@ export const LogSeverity = {
   DEBUG: 'debug',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type LogSeverity = (typeof LogSeverity)[keyof typeof LogSeverity];

@@ -1,18 +1,2 @@
-import * as Sentry from '@sentry/react-native';
-
-import type { CrashReportingService } from './types';
-
-export const crashReporting: CrashReportingService = {
-  init(options) {
-    Sentry.init({ ...options, beforeSend: (event, hint) => options.beforeSend(event, hint) });
-  },
-  addBreadcrumb(breadcrumb) {
-    Sentry.addBreadcrumb(breadcrumb);
-  },
-  captureException(error, context) {
-    Sentry.captureException(error, context);
-  },
-  captureMessage(message, context) {
-    Sentry.captureMessage(message, context);
-  },
-};
+// The SDK's browser path sends over fetch, so the web build reports the same way.
+export { crashReporting } from './sentry';

@@ -2,6 +2,7 @@ import * as Sentry from '@sentry/react-native';
 
 import type { CrashReportingService } from './types';
 
+/** Over the maintained SDK, which runs natively on phones and takes its browser path on the web. */
 export const crashReporting: CrashReportingService = {
   init(options) {
     Sentry.init({ ...options, beforeSend: (event, hint) => options.beforeSend(event, hint) });
