@@ -1,8 +1,36 @@
-import React from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { View } from 'react-native';
 
-import { Page } from '../ui';
+import type { RootStackParamList } from '../app/navigationRef';
+import { useKeepAwake } from '../platform/keepAwake';
+import { useMediaStream, useStreamCredentials } from '../store';
+import { tw } from '../ui';
+import { Camera } from './Camera';
+import { useOrientationLock } from './orientation';
+import { startStream } from './startStream';
 
-// Stands in for the screen until the call flow reaches it.
-export function CallPage(): React.JSX.Element {
-  return <Page>{null}</Page>;
+export type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
+
+/** The live call: starts streaming as soon as the camera and the credentials are there. */
+export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
+  const mediaStream = useMediaStream();
+  const credentials = useStreamCredentials();
+  useOrientationLock();
+  useKeepAwake();
+
+  useEffect(() => {
+    if (mediaStream && credentials) void startStream(mediaStream, credentials);
+  }, [mediaStream, credentials]);
+
+  return (
+    <View style={tw('flex-1 bg-background')}>
+      {/* Drawn edge to edge: the bar's light content lies over the app's own background. */}
+      <StatusBar style="light" />
+      <View pointerEvents="box-none" style={tw('absolute inset-0 bg-black')}>
+        <Camera mediaStream={mediaStream} navigation={navigation} />
+      </View>
+    </View>
+  );
 }

@@ -1,0 +1,38 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { Button, Icon, type IconName, tw } from '../ui';
+
+export type CameraButtonProps = {
+  icon: IconName;
+  onPress: () => void;
+  /** What a screen reader says for the button. */
+  accessibilityLabel: string;
+  color?: string;
+  size?: number;
+};
+
+/** An icon button of the call controls, centred in its 80-point square. */
+export function CameraButton({
+  icon,
+  onPress,
+  accessibilityLabel,
+  color,
+  size = 28,
+}: CameraButtonProps): React.JSX.Element {
+  return (
+    <View style={tw('w-20 h-20 items-center justify-center')}>
+      <Button
+        disabled={false}
+        onPress={onPress}
+        icon={
+          // The button takes its accessible name from its content, so the label sits on the
+          // glyph's wrapper.
+          <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
+            <Icon name={icon} color={color} size={size} />
+          </View>
+        }
+      />
+    </View>
+  );
+}
