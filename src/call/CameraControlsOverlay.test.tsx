@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 
 import { VantorStream } from '../media/VantorStream';
@@ -119,7 +118,7 @@ test.each([
       flexDirection: direction,
       justifyContent: 'space-between',
     });
-    const order = line.children.map((child: string | ReactTestInstance) =>
+    const order = line.children.map((child: (typeof line.children)[number]) =>
       typeof child === 'string' ? child : (child.props.testID ?? child.props.accessibilityLabel),
     );
     expect(order).toEqual([CONTROLS_LABELS.mute, 'shutter-slot', CONTROLS_LABELS.hangUp]);
