@@ -281,6 +281,14 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
         answerPreflight(req, res);
         return;
       }
+      if (!admin && req.method === 'GET' && path === '/') {
+        // Where a person accepts the self-signed certificate once.
+        const text =
+          'Vantor cloud video stand-in: the certificate is accepted. You can close this tab.\n';
+        res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end(text);
+        return;
+      }
       applyCors(req, res);
       const handler = req.method === 'POST' ? handlers[path] : undefined;
       if (!handler) {

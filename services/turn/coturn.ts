@@ -150,7 +150,13 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
   child.once('error', (error) => {
     spawnError = error;
   });
+  // If this process ends without stopping the server, take the server down with it.
+  const killOnExit = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  process.once('exit', killOnExit);
   const stop = async () => {
+    process.off('exit', killOnExit);
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
       const killer = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -1,0 +1,280 @@
+/**
+ * Starts every local service the app talks to, on loopback: the two inspection servers, the
+ * cloud video stand-in, coturn, the clerk's viewer page and the exported web app. `npm start`
+ * runs it as a command; tests call `startLocalStack` and `stop` the handle it gives.
+ *
+ *   npx tsx services/launcher.ts [--browser]
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import {
+  DEFAULT_CONTROL_PORT,
+  DEFAULT_SIGNALING_PORT,
+  startCloudVideo,
+  type CloudVideoHandle,
+} from './cloud-video/server';
+import { startInspectionServer, type InspectionServer } from './inspection/server';
+import { loadSettings, type LocalSettings } from './settings';
+import { startStaticServer, type StaticServer } from './static/server';
+import { DEFAULT_TURN_PORT, startTurnServer, type TurnHandle } from './turn/coturn';
+import { DEFAULT_VIEWER_PORT, startViewerServer, type ViewerServer } from './viewer/server';
+
+/** A call code both inspection servers accept. */
+export const DEMO_CODE = 'DEMO1234';
+
+export type LocalStackPorts = {
+  web: number;
+  primary: number;
+  secondary: number;
+  control: number;
+  signaling: number;
+  turn: number;
+  viewer: number;
+};
+
+export const DEFAULT_PORTS: LocalStackPorts = {
+  web: 8080,
+  primary: 4101,
+  secondary: 4102,
+  control: DEFAULT_CONTROL_PORT,
+  signaling: DEFAULT_SIGNALING_PORT,
+  turn: DEFAULT_TURN_PORT,
+  viewer: DEFAULT_VIEWER_PORT,
+};
+
+export type LocalStackOptions = {
+  /** Ports to use instead of the fixed defaults. */
+  ports?: Partial<LocalStackPorts>;
+  settings?: LocalSettings;
+  /** The exported web app; `dist/` by default, null to serve none. */
+  webRoot?: string | null;
+  /** Leave coturn out (GetIceServerConfig still lists it). */
+  withoutTurn?: boolean;
+  /** One line per service event; silent by default. */
+  log?: (line: string) => void;
+};
+
+export type LocalStackUrls = {
+  /** The web app, ending in "/". */
+  web: string | null;
+  /** The inspection servers' base URLs, in the app's order, each ending in "/". */
+  inspection: [string, string];
+  /** The cloud video control plane (`KinesisVideoClient` endpoint). */
+  control: string;
+  /** The channel's endpoints as GetSignalingChannelEndpoint returns them. */
+  signalingHttps: string;
+  signalingWss: string;
+  /** The stand-in's admin routes (see services/cloud-video/admin.ts). */
+  admin: string;
+  /** The viewer page, ending in "/"; add ?code= or ?channel=. */
+  viewer: string;
+  turn: string[];
+};
+
+export type LocalStack = {
+  urls: LocalStackUrls;
+  settings: LocalSettings;
+  /** The viewer page for a call code (the demo code by default). */
+  viewerUrl: (code?: string) => string;
+  inspection: { primary: InspectionServer; secondary: InspectionServer };
+  cloudVideo: CloudVideoHandle;
+  turn: TurnHandle | null;
+  viewer: ViewerServer;
+  web: StaticServer | null;
+  /** Stops everything that was started, in reverse order. */
+  stop: () => Promise<void>;
+};
+
+const ROOT = path.resolve(__dirname, '..');
+
+export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const ports = { ...DEFAULT_PORTS, ...options.ports };
+  const settings = options.settings ?? loadSettings();
+  const log = options.log ?? (() => undefined);
+  const tagged = (tag: string) => (line: string) => log(`[${tag}] ${line}`);
+  const stops: (() => Promise<void>)[] = [];
+  const stop = async () => {
+    for (const stopOne of stops.splice(0).reverse()) {
+      await stopOne().catch((error: unknown) => log(`[launcher] stop failed: ${String(error)}`));
+    }
+  };
+
+  try {
+    const primary = await startInspectionServer({
+      port: ports.primary,
+      name: 'primary',
+      settings,
+      log,
+    });
+    stops.push(() => primary.close());
+    const secondary = await startInspectionServer({
+      port: ports.secondary,
+      name: 'secondary',
+      settings,
+      log,
+    });
+    stops.push(() => secondary.close());
+
+    let turn: TurnHandle | null = null;
+    if (!options.withoutTurn) {
+      turn = await startTurnServer({
+        username: settings.turnUsername,
+        password: settings.turnPassword,
+        port: ports.turn,
+      });
+      stops.push(() => (turn ? turn.stop() : Promise.resolve()));
+      log(`[turn] coturn pid ${turn.pid} on 127.0.0.1:${ports.turn}`);
+    }
+    const turnUris = [
+      `turn:127.0.0.1:${ports.turn}?transport=udp`,
+      `turn:127.0.0.1:${ports.turn}?transport=tcp`,
+    ];
+
+    const cloudVideo = await startCloudVideo({
+      controlPort: ports.control,
+      signalingPort: ports.signaling,
+      settings,
+      iceServers: () => [
+        {
+          Uris: turnUris,
+          Username: settings.turnUsername,
+          Password: settings.turnPassword,
+          Ttl: 300,
+        },
+      ],
+      log: tagged('cloud-video'),
+    });
+    stops.push(() => cloudVideo.stop());
+
+    const viewer = await startViewerServer({
+      port: ports.viewer,
+      settings,
+      inspectionUrls: [primary.url, secondary.url],
+      controlEndpoint: cloudVideo.controlUrl,
+      log: tagged('viewer'),
+    });
+    stops.push(() => viewer.stop());
+
+    let web: StaticServer | null = null;
+    const webRoot = options.webRoot === undefined ? path.join(ROOT, 'dist') : options.webRoot;
+    if (webRoot !== null) {
+      const started = await startStaticServer({ root: webRoot, port: ports.web });
+      web = started;
+      stops.push(() => started.close());
+    }
+
+    return {
+      urls: {
+        web: web?.url ?? null,
+        inspection: [primary.url, secondary.url],
+        control: cloudVideo.controlUrl,
+        signalingHttps: cloudVideo.httpsEndpoint,
+        signalingWss: cloudVideo.wssEndpoint,
+        admin: cloudVideo.adminUrl,
+        viewer: viewer.url,
+        turn: turnUris,
+      },
+      settings,
+      viewerUrl: (code = DEMO_CODE) => viewer.urlForCode(code),
+      inspection: { primary, secondary },
+      cloudVideo,
+      turn,
+      viewer,
+      web,
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+const CHROMIUM_FLAGS = [
+  '--ignore-certificate-errors',
+  '--allow-loopback-in-peer-connection',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium with its own throw-away profile, trusting the stand-in's certificate. */
+function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
+  const profile = mkdtempSync(path.join(tmpdir(), 'vantor-chromium-'));
+  const child = spawn(
+    process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...urls],
+    { stdio: 'ignore' },
+  );
+  child.on('error', (error) => console.error(`Could not start Chromium: ${error.message}`));
+  return { child, profile };
+}
+
+function instructions(stack: LocalStack): string {
+  const web = stack.urls.web ?? '(web app not served)';
+  return [
+    'Vantor local services are running (127.0.0.1 only):',
+    `  App:                 ${web}`,
+    `  Viewer (demo call):  ${stack.viewerUrl()}`,
+    `  Inspection servers:  ${stack.urls.inspection.join('  ')}`,
+    '  Demo codes:          DEMO1234 and TEST5678 (both servers), BACKUP42 (second server only)',
+    `  Cloud video:         ${stack.urls.control} (control), ${stack.urls.signalingWss} (signaling)`,
+    `  TURN:                ${stack.urls.turn.join('  ')}`,
+    '',
+    `The signaling endpoint ${stack.urls.signalingHttps} uses a self-signed certificate made at start.`,
+    'A browser must accept it before the app or the viewer can stream. Either:',
+    `  - open ${stack.urls.signalingHttps}/ once and accept the warning (again after every restart), or`,
+    '  - start a separate Chromium that trusts it:',
+    `      chromium --user-data-dir="$(mktemp -d)" ${CHROMIUM_FLAGS.slice(0, 2).join(' ')} ${web} ${stack.viewerUrl()}`,
+    '    (`npm start -- --browser` does this for you).',
+    '',
+    'Press Ctrl-C to stop everything.',
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { browser: { type: 'boolean', default: false } },
+  });
+  const stack = await startLocalStack({ log: (line) => console.log(line) });
+  console.log(`\n${instructions(stack)}\n`);
+  const browser = values.browser
+    ? openBrowser([stack.urls.web ?? stack.viewerUrl(), stack.viewerUrl()])
+    : null;
+
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) {
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping the local services…`);
+    const browserGone = new Promise<void>((resolve) => {
+      if (!browser || browser.child.exitCode !== null || browser.child.pid === undefined) {
+        resolve();
+        return;
+      }
+      browser.child.once('exit', () => resolve());
+      browser.child.kill('SIGTERM');
+    });
+    Promise.all([stack.stop(), browserGone])
+      .then(() => {
+        if (browser) rmSync(browser.profile, { recursive: true, force: true });
+        process.exit(0);
+      })
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
