@@ -2,22 +2,11 @@ import { check, checkMultiple, request, requestMultiple } from 'react-native-per
 
 import { AppErrorInvalidPermission, AppErrorUnableToCheckOrRequestPermission } from '../errors';
 import { Permission } from './Permission';
+import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from './testing/fakePermissions';
 
-const CAMERA = 'ios.permission.CAMERA';
-const MICROPHONE = 'ios.permission.MICROPHONE';
-type Result = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
-
-/** The device's states, and what its prompt answers for each permission. */
-function device(states: Record<string, Result>, prompts: Record<string, Result> = {}) {
-  jest.mocked(check).mockImplementation(async (p) => states[p] ?? 'unavailable');
-  jest
-    .mocked(checkMultiple)
-    .mockImplementation(async (ps) => Object.fromEntries(ps.map((p) => [p, states[p]])) as never);
-  jest.mocked(request).mockImplementation(async (p) => prompts[p] ?? 'blocked');
-  jest
-    .mocked(requestMultiple)
-    .mockImplementation(async (ps) => Object.fromEntries(ps.map((p) => [p, prompts[p]])) as never);
-}
+const CAMERA = IOS_CAMERA;
+const MICROPHONE = IOS_MICROPHONE;
+const device = fakePermissions;
 
 beforeEach(() => jest.clearAllMocks());
 
