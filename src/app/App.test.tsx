@@ -1,0 +1,35 @@
+import { focusManager } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { OrientationUtils } from '../call/orientation';
+import type { AppStateStatus } from '../platform/appState/types';
+import App from './App';
+
+const appStateListeners: ((state: AppStateStatus) => void)[] = [];
+jest.mock('../platform/appState', () => ({
+  appStateService: {
+    subscribe: (listener: (state: AppStateStatus) => void) => {
+      appStateListeners.push(listener);
+      return () => appStateListeners.splice(appStateListeners.indexOf(listener), 1);
+    },
+  },
+}));
+
+test('the root starts on Login, unlocks orientations and follows the app state', async () => {
+  const unlock = jest.spyOn(OrientationUtils, 'unlockOrientations');
+  const view = render(<App />);
+  expect(await screen.findByText('V1.1.1')).toBeTruthy();
+  expect(unlock).toHaveBeenCalled();
+
+  const changeTo = (state: AppStateStatus) => act(() => appStateListeners.forEach((l) => l(state)));
+  changeTo('background');
+  expect(focusManager.isFocused()).toBe(false);
+  changeTo('active');
+  expect(focusManager.isFocused()).toBe(true);
+  changeTo('inactive');
+  expect(focusManager.isFocused()).toBe(false);
+
+  view.unmount();
+  expect(appStateListeners).toHaveLength(0);
+});
