@@ -96,8 +96,11 @@ test('with nothing stored the texts show their fixed parts only', () => {
   expect(screen.getByText('At: ', { normalizer: (text) => text })).toBeTruthy();
 });
 
-test('"Start Call" moves to the call screen at once', () => {
+test('"Start Call" moves to the call screen at once, asking nothing of the service', () => {
+  const fetchSpy = jest.spyOn(globalThis, 'fetch');
   renderReady();
   fireEvent.press(screen.getByText('Start Call'));
   expect(screen.getByText('call screen')).toBeTruthy();
+  expect(fetchSpy).not.toHaveBeenCalled();
+  fetchSpy.mockRestore();
 });
