@@ -53,7 +53,13 @@ function json(res: ServerResponse, status: number, body: unknown, headers = {}):
 }
 
 /** A fixed answer for one path; a string body is sent as it stands. */
-export type ScriptedAnswer = { status: number; body: unknown; contentType?: string };
+export type ScriptedAnswer = {
+  status: number;
+  body: unknown;
+  contentType?: string;
+  /** Holds the answer back this long. */
+  delayMs?: number;
+};
 
 export async function startTestServer(
   routes: Readonly<Record<string, ScriptedAnswer>> = {},
@@ -73,10 +79,21 @@ export async function startTestServer(
     if (scripted !== undefined) {
       const text =
         typeof scripted.body === 'string' ? scripted.body : JSON.stringify(scripted.body);
-      res.writeHead(scripted.status, {
-        'content-type': scripted.contentType ?? 'application/json',
-      });
-      res.end(text);
+      const answer = () => {
+        res.writeHead(scripted.status, {
+          'content-type': scripted.contentType ?? 'application/json',
+        });
+        res.end(text);
+      };
+      if (scripted.delayMs === undefined) {
+        answer();
+      } else {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          answer();
+        }, scripted.delayMs);
+        timers.add(timer);
+      }
       return;
     }
 

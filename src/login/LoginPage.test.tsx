@@ -1,0 +1,215 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { randomBytes } from 'node:crypto';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { startInspectionServer, type InspectionServer } from '../../services/inspection/server';
+import { installNodeFetch } from '../api/testing/nodeFetch';
+import { startTestServer, type TestServer } from '../api/testing/testServer';
+import { navigationRef, type RootStackParamList } from '../app/navigationRef';
+import { logError } from '../logging';
+import { browser } from '../platform/browser';
+import { launchLink } from '../platform/launchLink';
+import { useVantorStore } from '../store';
+import { LoginPage } from './LoginPage';
+
+let mockApiUrls: string[] = [];
+jest.mock('../app/BuildInfo', () => {
+  const actual = jest.requireActual('../app/BuildInfo');
+  // Read on each use: the servers start on free ports once the test has begun.
+  const buildInfo = Object.defineProperty({ ...actual.BuildInfo }, 'apiUrls', {
+    get: () => mockApiUrls,
+  });
+  return { BuildInfo: buildInfo };
+});
+
+jest.mock('../platform/launchLink', () => ({ launchLink: { getLaunchURL: jest.fn() } }));
+
+jest.mock('../logging', () => ({ ...jest.requireActual('../logging'), logError: jest.fn() }));
+
+const getLaunchURL = jest.mocked(launchLink.getLaunchURL);
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function PreparingStandIn({ route }: { route: { params: { code: string } } }) {
+  return <Text>{`preparing ${route.params.code}`}</Text>;
+}
+
+function renderLogin() {
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Login" component={LoginPage} />
+        <Stack.Screen name="Preparing" component={PreparingStandIn} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const field = () => screen.getByTestId('login-code');
+const button = () => screen.getByTestId('login-button');
+const isDisabled = () => button().props.accessibilityState?.disabled === true;
+
+let server: InspectionServer;
+let slow: TestServer;
+let configureRequests: string[] = [];
+let restoreFetch: () => void;
+
+beforeAll(async () => {
+  restoreFetch = installNodeFetch();
+  server = await startInspectionServer({
+    port: 0,
+    name: 'primary',
+    settings: {
+      accessKeyId: 'AKIATEST',
+      secretAccessKey: randomBytes(24).toString('base64url'),
+      region: 'eu-west-2',
+      channelArn: 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1',
+      turnUsername: 'u',
+      turnPassword: 'p',
+    },
+    log: (line) => {
+      if (line.includes('POST /app-remote/configure')) configureRequests.push(line);
+    },
+  });
+  slow = await startTestServer({
+    '/app-remote/configure': { status: 404, body: { error: 'INVALID_CODE' }, delayMs: 300 },
+  });
+});
+
+afterAll(async () => {
+  await Promise.all([server.close(), slow.close()]);
+  restoreFetch();
+});
+
+const initialState = useVantorStore.getState();
+beforeEach(() => {
+  mockApiUrls = [server.url];
+  configureRequests = [];
+  getLaunchURL.mockReset();
+  jest.mocked(logError).mockClear();
+});
+afterEach(() => useVantorStore.setState(initialState, true));
+
+/** Lets the launch link be read and a started login run to its end. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  });
+}
+
+describe('without a launch link', () => {
+  beforeEach(() => getLaunchURL.mockResolvedValue(null));
+
+  test('the field starts empty, the blurb shows and nothing is submitted', async () => {
+    renderLogin();
+    await settle();
+    expect(field().props.value).toBe('');
+    expect(screen.getByText(/Please wait for the link for the call/)).toBeTruthy();
+    expect(configureRequests).toEqual([]);
+    expect(getLaunchURL).toHaveBeenCalledTimes(1);
+  });
+
+  test('three characters keep the button disabled; the fourth enables it', async () => {
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'DEM');
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(button());
+    await settle();
+    expect(configureRequests).toEqual([]);
+    fireEvent.changeText(field(), 'DEMO');
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('while logging in the button reads "Logging In" and is disabled; a refusal shows the error', async () => {
+    mockApiUrls = [slow.url];
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'NOPE0000');
+    fireEvent.press(button());
+    await waitFor(() => expect(screen.getByText('Logging In')).toBeTruthy());
+    expect(isDisabled()).toBe(true);
+
+    await waitFor(() => expect(screen.getByText('Invalid Code')).toBeTruthy(), { timeout: 2000 });
+    expect(screen.getByText(/The code you've entered is incorrect or has expired/)).toBeTruthy();
+    expect(screen.queryByText(/Please wait for the link/)).toBeNull();
+    expect(field().props.value).toBe('NOPE0000');
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+  });
+
+  test('a demo code typed and submitted moves to Preparing with the code', async () => {
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'DEMO1234');
+    fireEvent.press(button());
+    await waitFor(() => expect(screen.getByText('preparing DEMO1234')).toBeTruthy());
+    expect(navigationRef.getCurrentRoute()).toMatchObject({
+      name: 'Preparing',
+      params: { code: 'DEMO1234' },
+    });
+    expect(useVantorStore.getState().streamCredentials?.code).toBe('DEMO1234');
+  });
+
+  test('the footer shows the version and opens the privacy policy without waiting', async () => {
+    const openURL = jest.spyOn(browser, 'openURL').mockRejectedValue(new Error('no browser'));
+    renderLogin();
+    await settle();
+    expect(screen.getByText('V1.1.1')).toBeTruthy();
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await settle();
+    expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:4101/privacy-policy');
+    expect(screen.getByTestId('login-code')).toBeTruthy();
+    openURL.mockRestore();
+  });
+});
+
+describe('launched by a link', () => {
+  test('with a four-character code: the field shows it and one login starts by itself', async () => {
+    getLaunchURL.mockResolvedValue('vantor://DEMO1234');
+    renderLogin();
+    await waitFor(() => expect(screen.getByText('preparing DEMO1234')).toBeTruthy());
+    expect(configureRequests).toHaveLength(1);
+  });
+
+  test('with a three-character code: the field shows it, no login, the button disabled', async () => {
+    getLaunchURL.mockResolvedValue('vantor://AB1');
+    renderLogin();
+    await settle();
+    expect(field().props.value).toBe('AB1');
+    expect(isDisabled()).toBe(true);
+    expect(configureRequests).toEqual([]);
+  });
+
+  test('without the scheme: the whole URL is the code and is submitted', async () => {
+    getLaunchURL.mockResolvedValue('https://example.test/join/DEMO1234');
+    renderLogin();
+    await waitFor(() => expect(screen.getByText('Invalid Code')).toBeTruthy());
+    expect(field().props.value).toBe('https://example.test/join/DEMO1234');
+    expect(configureRequests).toHaveLength(1);
+  });
+
+  test('after a failed link login, editing changes only the field and submits nothing', async () => {
+    getLaunchURL.mockResolvedValue('vantor://NOPE0000');
+    renderLogin();
+    await waitFor(() => expect(screen.getByText('Invalid Code')).toBeTruthy());
+    fireEvent.changeText(field(), 'NOPE00');
+    fireEvent.changeText(field(), 'NOPE001');
+    await settle();
+    expect(field().props.value).toBe('NOPE001');
+    expect(configureRequests).toHaveLength(1);
+    expect(getLaunchURL).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure reading the link is logged and the screen works as without one', async () => {
+    const failure = new Error('no initial URL');
+    getLaunchURL.mockRejectedValue(failure);
+    renderLogin();
+    await settle();
+    expect(logError).toHaveBeenCalledWith(failure);
+    expect(field().props.value).toBe('');
+    expect(configureRequests).toEqual([]);
+  });
+});
