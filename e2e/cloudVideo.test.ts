@@ -1,0 +1,160 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { HubReport } from '../services/cloud-video/signalingHub';
+import { startLocalStack, type LocalStack } from '../services/launcher';
+import { bundleBrowserScript } from '../services/viewer/bundle';
+import type { MasterConfig } from './cloudVideo/masterPage';
+import { launchChromium, newContext } from './support/browser';
+
+let stack: LocalStack;
+let browser: Browser;
+let masterServer: Server;
+let masterUrl: string;
+const contexts: BrowserContext[] = [];
+
+async function serveMasterPage(): Promise<void> {
+  const script = await bundleBrowserScript(path.join(__dirname, 'cloudVideo', 'masterPage.ts'));
+  masterServer = createServer((req, res) => {
+    if (req.url === '/master.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    } else {
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><title>master</title><script src="/master.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => masterServer.listen(0, '127.0.0.1', resolve));
+  masterUrl = `http://127.0.0.1:${(masterServer.address() as AddressInfo).port}/`;
+}
+
+beforeAll(async () => {
+  stack = await startLocalStack({ webRoot: null });
+  await serveMasterPage();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => masterServer?.close(resolve));
+  await stack?.stop();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  await fetch(`${stack.urls.admin}/reset`, {
+    method: 'POST',
+    body: JSON.stringify({ closeConnections: true }),
+  });
+});
+
+async function page(): Promise<Page> {
+  const { context } = await newContext(browser);
+  contexts.push(context);
+  return context.newPage();
+}
+
+async function openMaster(): Promise<Page> {
+  const master = await page();
+  const config: MasterConfig = {
+    channelArn: stack.settings.channelArn,
+    region: stack.settings.region,
+    accessKeyId: stack.settings.accessKeyId,
+    secretAccessKey: stack.settings.secretAccessKey,
+    controlEndpoint: stack.urls.control,
+  };
+  await master.addInitScript((c) => {
+    window.masterConfig = c;
+  }, config);
+  await master.goto(masterUrl);
+  await master.waitForFunction(() => window.masterState?.open === true, null, { timeout: 20_000 });
+  return master;
+}
+
+async function report(): Promise<HubReport> {
+  return (await fetch(`${stack.urls.admin}/report`)).json() as Promise<HubReport>;
+}
+
+function decodingViewer(viewer: Page, minFrames: number): Promise<unknown> {
+  return viewer.waitForFunction(
+    (n) =>
+      window.viewerStats.framesDecoded >= n &&
+      window.viewerStats.audioBytesReceived > 0 &&
+      window.viewerStats.localCandidateType !== null,
+    minFrames,
+    { timeout: 30_000 },
+  );
+}
+
+test('the viewer page joins by call code and decodes the master camera over TURN relays only', async () => {
+  const master = await openMaster();
+  const viewer = await page();
+  await viewer.goto(stack.viewerUrl());
+  await decodingViewer(viewer, 10);
+
+  const stats = await viewer.evaluate(() => window.viewerStats);
+  expect(stats).toMatchObject({
+    channelArn: stack.settings.channelArn,
+    phase: 'connected',
+    connectionState: 'connected',
+    localCandidateType: 'relay',
+    remoteCandidateType: 'relay',
+    frameWidth: 640,
+    frameHeight: 480,
+    errors: [],
+  });
+  expect(stats.framesPerSecond).toBeGreaterThan(0);
+  expect(stats.timeToFirstFrameMs).toBeGreaterThan(0);
+  expect(stats.answerReceivedAt).toBeGreaterThanOrEqual(stats.offerSentAt ?? Infinity);
+  await expect(viewer.locator('[data-stat="Frame size"]').textContent()).resolves.toBe('640×480');
+  await expect(viewer.locator('[data-stat="Time to first frame"]').textContent()).resolves.toMatch(
+    /^\d+ ms$/,
+  );
+
+  const masterState = await master.evaluate(() => window.masterState);
+  expect(masterState.offers).toEqual([{ from: stats.clientId, hasDataChannel: true }]);
+  expect(masterState.errors).toEqual([]);
+
+  const routed = await report();
+  expect(routed.delivered).toMatchObject({ 'VIEWER:SDP_OFFER': 1, 'MASTER:SDP_ANSWER': 1 });
+  expect(routed.delivered['VIEWER:ICE_CANDIDATE']).toBeGreaterThan(0);
+  expect(routed.delivered['MASTER:ICE_CANDIDATE']).toBeGreaterThan(0);
+  const offer = routed.recent.find((m) => m.action === 'SDP_OFFER')?.payload as { sdp: string };
+  expect(offer.sdp).toContain('m=application');
+  expect(offer.sdp.match(/a=recvonly/g)).toHaveLength(2);
+  // Relay only: every candidate either side sent is a relay candidate.
+  const candidates = routed.recent
+    .filter((m) => m.action === 'ICE_CANDIDATE')
+    .map((m) => (m.payload as { candidate: string }).candidate);
+  expect(candidates.every((c) => c.includes('typ relay'))).toBe(true);
+});
+
+test('a second offer from the same viewer gets a new connection that decodes again', async () => {
+  const master = await openMaster();
+  const viewer = await page();
+  await viewer.goto(`${stack.urls.viewer}?code=DEMO1234&clientId=clerk-1`);
+  await decodingViewer(viewer, 5);
+  await viewer.evaluate(() => window.viewer.restart());
+  await viewer.waitForFunction(
+    () => window.viewerStats.offers === 2 && window.viewerStats.framesDecoded > 5,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const masterState = await master.evaluate(() => window.masterState);
+  expect(masterState.offers.map((o) => o.from)).toEqual(['clerk-1', 'clerk-1']);
+  expect(masterState.connectionStates['clerk-1']).toBe('connected');
+});
+
+test('the viewer page says so when the code is unknown', async () => {
+  const viewer = await page();
+  await viewer.goto(stack.viewerUrl('NOSUCHCODE'));
+  await viewer.waitForFunction(() => window.viewerStats.phase === 'failed');
+  await expect(viewer.locator('[data-stat="Errors"]').textContent()).resolves.toContain(
+    'No inspection server accepts this call code',
+  );
+});
