@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { ScrollView } from 'react-native';
 
 import { navigate, type RootStackParamList } from '../app/navigationRef';
+import { LOCALISATIONS } from '../localisation';
 import { LocalizedText, Page, tw } from '../ui';
 import {
   PrepareAudioPermission,
@@ -40,9 +41,9 @@ export function PreparingPage({ route }: PreparingPageProps): React.JSX.Element 
   }, [ready, cameraPermission.data, audioPermission.data, camera.data, stream.data]);
 
   return (
-    <Page header="ui.preparing.header.title">
+    <Page header={LOCALISATIONS.ui.preparing.header.title}>
       <LocalizedText
-        value="ui.preparing.details.code"
+        value={LOCALISATIONS.ui.preparing.details.code}
         params={{ code: route.params.code }}
         style="text-xl text-center mt-4"
         testID="preparing-code"
