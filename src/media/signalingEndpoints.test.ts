@@ -1,4 +1,8 @@
-import { KinesisVideoClient, ResourceNotFoundException } from '@aws-sdk/client-kinesis-video';
+import {
+  KinesisVideoClient,
+  ResourceNotFoundException,
+  type ResourceEndpointListItem,
+} from '@aws-sdk/client-kinesis-video';
 
 import { AppErrorUnableToGetSignalingChannelEndpoints } from '../errors';
 import {
@@ -53,7 +57,8 @@ describe('foldEndpointsByProtocol', () => {
     ],
     ['empty list', [], {}],
   ])('%s', (_name, list, expected) => {
-    expect(foldEndpointsByProtocol(list)).toEqual(expected);
+    // The service's answer is untyped JSON: any protocol may come back.
+    expect(foldEndpointsByProtocol(list as ResourceEndpointListItem[])).toEqual(expected);
   });
 });
 

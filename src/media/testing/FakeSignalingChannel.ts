@@ -1,5 +1,6 @@
 import { EventEmitter } from 'events';
 
+import { fakeEvents } from './fakeWebRTC';
 import type { WebRTCIceCandidate, WebRTCSessionDescription } from '../../platform/webrtc';
 import type {
   SignalingChannel,
@@ -29,6 +30,7 @@ export class FakeSignalingChannel implements SignalingChannel {
   }
 
   close(): void {
+    fakeEvents.push('signaling closed');
     if (this.state === 'closed') return;
     this.state = 'closing';
   }

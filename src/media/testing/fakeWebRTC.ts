@@ -176,7 +176,11 @@ export class FakePeerConnection extends FakeEventTarget {
   }
 }
 
-export type FakeWebRTC = { peerConnections: FakePeerConnection[] };
+export type FakeWebRTC = {
+  peerConnections: FakePeerConnection[];
+  /** Called with each new peer connection before the session sees it. */
+  onCreate?: (peerConnection: FakePeerConnection) => void;
+};
 
 /** Makes the engine build fakes; each test file calls it once before its tests. */
 export function installFakeWebRTC(): FakeWebRTC {
@@ -184,6 +188,7 @@ export function installFakeWebRTC(): FakeWebRTC {
   jest.mocked(nativeWebRTC.RTCPeerConnection).mockImplementation((configuration) => {
     const peerConnection = new FakePeerConnection(configuration as WebRTCConfiguration);
     fakes.peerConnections.push(peerConnection);
+    fakes.onCreate?.(peerConnection);
     return peerConnection as unknown as nativeWebRTC.RTCPeerConnection;
   });
   jest

@@ -1,0 +1,391 @@
+import { KinesisVideoClient, type ResourceEndpointListItem } from '@aws-sdk/client-kinesis-video';
+import {
+  GetIceServerConfigCommand,
+  KinesisVideoSignalingClient,
+} from '@aws-sdk/client-kinesis-video-signaling';
+import { SignalingClient } from 'amazon-kinesis-video-streams-webrtc';
+
+import { AppErrorNoHttpsChannelEndpoint, AppErrorNoWssChannelEndpoint } from '../errors';
+import { KvsSignalingChannel } from './signalingChannel';
+import {
+  cameraStream,
+  gate,
+  installFakeWebRTC,
+  type FakePeerConnection,
+} from './testing/fakeWebRTC';
+import { FakeSignalingChannel } from './testing/FakeSignalingChannel';
+import {
+  eventually,
+  FakeWebSocket,
+  installFakeWebSocket,
+  restoreWebSocket,
+} from './testing/FakeWebSocket';
+import { PING_INTERVAL_MS, VantorSignalingClient } from './VantorSignalingClient';
+import { VantorStreamSession } from './VantorStream';
+
+const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';
+const fakes = installFakeWebRTC();
+const clients: VantorSignalingClient[] = [];
+
+function track(client: VantorSignalingClient): VantorSignalingClient {
+  clients.push(client);
+  return client;
+}
+
+beforeEach(() => {
+  fakes.peerConnections.length = 0;
+  fakes.onCreate = undefined;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  clients.splice(0).forEach((client) => client.dispose());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('new', () => {
+  function answerEndpoints(list: ResourceEndpointListItem[]) {
+    jest
+      .spyOn(KinesisVideoClient.prototype, 'send')
+      .mockImplementation(async () => ({ ResourceEndpointList: list }));
+    return jest
+      .spyOn(KinesisVideoSignalingClient.prototype, 'send')
+      .mockImplementation(async () => ({
+        IceServerList: [
+          { Uris: ['turn:127.0.0.1:3478?transport=udp'], Username: 'u', Password: 'p' },
+        ],
+      }));
+  }
+
+  const newClient = (session: VantorStreamSession) =>
+    VantorSignalingClient.new('AKIATEST', 'secret', 'eu-west-2', CHANNEL, session);
+
+  test('an answer with an HTTPS endpoint only yields the missing WSS endpoint', async () => {
+    answerEndpoints([{ Protocol: 'HTTPS', ResourceEndpoint: 'https://127.0.0.1:4201' }]);
+    const result = await newClient(new VantorStreamSession());
+    expect(result).toBeInstanceOf(AppErrorNoWssChannelEndpoint);
+    expect(result).toMatchObject({
+      data: { endpointsByProtocol: { HTTPS: 'https://127.0.0.1:4201' } },
+    });
+  });
+
+  test('an answer with a WSS endpoint only yields the missing HTTPS endpoint, asking nothing more', async () => {
+    const iceServerConfig = answerEndpoints([
+      { Protocol: 'WSS', ResourceEndpoint: 'wss://127.0.0.1:4201' },
+    ]);
+    const session = new VantorStreamSession();
+    const result = await newClient(session);
+    expect(result).toBeInstanceOf(AppErrorNoHttpsChannelEndpoint);
+    expect(iceServerConfig).not.toHaveBeenCalled();
+    expect(session.config.iceServers).toEqual([]);
+  });
+
+  test('with both endpoints the session gets the ICE servers and the channel stays closed', async () => {
+    jest.useFakeTimers();
+    const iceServerConfig = answerEndpoints([
+      { Protocol: 'WSS', ResourceEndpoint: 'wss://127.0.0.1:4201' },
+      { Protocol: 'HTTPS', ResourceEndpoint: 'https://127.0.0.1:4201' },
+    ]);
+    const open = jest.spyOn(SignalingClient.prototype, 'open');
+    const session = new VantorStreamSession();
+    const result = await newClient(session);
+    expect(result).toBeInstanceOf(VantorSignalingClient);
+    track(result as VantorSignalingClient);
+    expect((result as VantorSignalingClient).signalingClient).toBeInstanceOf(KvsSignalingChannel);
+    const command = iceServerConfig.mock.calls[0]?.[0] as GetIceServerConfigCommand;
+    expect(command.input).toEqual({ ChannelARN: CHANNEL });
+    expect(session.config).toEqual({
+      iceServers: [
+        { urls: ['stun:127.0.0.1:3478'] },
+        { urls: ['turn:127.0.0.1:3478?transport=udp'], username: 'u', credential: 'p' },
+      ],
+      iceTransportPolicy: 'relay',
+    });
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('reopening', () => {
+  function started(random = () => 1) {
+    jest.useFakeTimers();
+    const channel = new FakeSignalingChannel();
+    const client = track(new VantorSignalingClient(channel, new VantorStreamSession(), random));
+    client.start();
+    return { channel, client };
+  }
+
+  test('a close of an open channel reopens it at once', () => {
+    const { channel } = started();
+    channel.opened();
+    channel.closed();
+    expect(channel.opens).toBe(2);
+    expect(channel.state).toBe('opening');
+  });
+
+  test('failed opens back off, doubling to a cap, for as long as it takes', async () => {
+    const { channel } = started();
+    const gaps: number[] = [];
+    let last = Date.now();
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      const opens = channel.opens;
+      channel.closed();
+      while (channel.opens === opens) jest.advanceTimersByTime(50);
+      gaps.push(Math.round((Date.now() - last) / 50) * 50);
+      last = Date.now();
+    }
+    expect(gaps).toEqual([0, 500, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+  });
+
+  test('the delay is drawn from the upper half of its step', () => {
+    const { channel } = started(() => 0);
+    channel.closed();
+    channel.closed();
+    jest.advanceTimersByTime(249);
+    expect(channel.opens).toBe(2);
+    jest.advanceTimersByTime(1);
+    expect(channel.opens).toBe(3);
+  });
+
+  test('an open resets the backoff', () => {
+    const { channel } = started();
+    channel.closed();
+    channel.closed();
+    jest.advanceTimersByTime(500);
+    channel.opened();
+    channel.closed();
+    expect(channel.opens).toBe(4);
+  });
+
+  test('no reopen once the call is ending, also not one already waiting', () => {
+    const { channel, client } = started();
+    channel.closed();
+    channel.closed();
+    expect(client.stop()).toBe(true);
+    jest.advanceTimersByTime(60_000);
+    channel.closed();
+    expect(channel.opens).toBe(2);
+  });
+
+  test('a failure before the socket exists turns into a close and a reopen', async () => {
+    jest.useFakeTimers();
+    const open = jest.spyOn(SignalingClient.prototype, 'open');
+    // The SDK refuses to sign for an endpoint that is not wss://, leaving itself opening.
+    const channel = new KvsSignalingChannel({
+      channelARN: CHANNEL,
+      channelEndpoint: 'https://127.0.0.1:4201',
+      region: 'eu-west-2',
+      accessKeyId: 'AKIATEST',
+      secretAccessKey: 'secret',
+      systemClockOffset: 0,
+    });
+    const client = track(new VantorSignalingClient(channel, new VantorStreamSession(), () => 1));
+    client.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(open).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(open).toHaveBeenCalledTimes(3);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringContaining('not a secure WebSocket') }),
+    );
+  });
+
+  test('closing fails: the call is not ending and the failure is yielded', () => {
+    const { channel, client } = started();
+    jest.spyOn(channel, 'close').mockImplementation(() => {
+      throw new Error('socket gone');
+    });
+    expect(client.stop()).toMatchObject({ type: 'UNABLE_TO_STOP_STREAM' });
+    expect(client.endingCall).toBe(false);
+  });
+});
+
+describe('ping', () => {
+  test('every minute; failing and logged while the channel is not open', () => {
+    jest.useFakeTimers();
+    const channel = new FakeSignalingChannel();
+    const client = track(new VantorSignalingClient(channel, new VantorStreamSession()));
+    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    expect(console.error).toHaveBeenCalledTimes(1);
+    client.start();
+    channel.opened();
+    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    expect(channel.sent).toEqual([{ action: 'PING', payload: {}, recipient: undefined }]);
+    client.stop();
+    channel.closed();
+    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    expect(console.error).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('viewers, through the signaling SDK', () => {
+  type Setup = {
+    session: VantorStreamSession;
+    socket: FakeWebSocket;
+    client: VantorSignalingClient;
+  };
+
+  async function live(): Promise<Setup> {
+    installFakeWebSocket();
+    const session = new VantorStreamSession();
+    session.setMediaStream(cameraStream());
+    const channel = new KvsSignalingChannel({
+      channelARN: CHANNEL,
+      channelEndpoint: 'wss://127.0.0.1:4201',
+      region: 'eu-west-2',
+      accessKeyId: 'AKIATEST',
+      secretAccessKey: 'secret',
+      systemClockOffset: 0,
+    });
+    const client = track(new VantorSignalingClient(channel, session));
+    session.signalingClient = client;
+    client.start();
+    await eventually(() => FakeWebSocket.instances.length === 1);
+    const socket = FakeWebSocket.instances[0]!;
+    socket.accept();
+    return { session, socket, client };
+  }
+
+  afterEach(restoreWebSocket);
+
+  const offer = (socket: FakeWebSocket, viewer: string, sdp = `offer of ${viewer}`) =>
+    socket.receive({
+      messageType: 'SDP_OFFER',
+      payload: { type: 'offer', sdp },
+      senderClientId: viewer,
+    });
+  const candidate = (socket: FakeWebSocket, viewer: string, text: string) =>
+    socket.receive({
+      messageType: 'ICE_CANDIDATE',
+      payload: { candidate: text, sdpMid: '0', sdpMLineIndex: 0 },
+      senderClientId: viewer,
+    });
+  const answers = (socket: FakeWebSocket) => socket.payloads('SDP_ANSWER');
+  const added = (peerConnection: FakePeerConnection | undefined) =>
+    peerConnection?.addedCandidates.map((entry) => entry.candidate);
+
+  test('each offer is answered to its own viewer, and local candidates go only to theirs', async () => {
+    const { socket, session } = await live();
+    offer(socket, 'viewer-1');
+    offer(socket, 'viewer-2');
+    await eventually(() => answers(socket).length === 2);
+    const [first, second] = fakes.peerConnections;
+    expect(answers(socket)).toEqual([
+      {
+        payload: { type: 'answer', sdp: `answer of ${first!.name}` },
+        recipientClientId: 'viewer-1',
+      },
+      {
+        payload: { type: 'answer', sdp: `answer of ${second!.name}` },
+        recipientClientId: 'viewer-2',
+      },
+    ]);
+    expect(first!.remoteDescription).toEqual({ type: 'offer', sdp: 'offer of viewer-1' });
+    first!.gather('candidate:1');
+    second!.gather('candidate:2');
+    first!.gather(null);
+    await eventually(() => socket.payloads('ICE_CANDIDATE').length === 2);
+    expect(socket.payloads('ICE_CANDIDATE')).toEqual([
+      {
+        payload: { candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 },
+        recipientClientId: 'viewer-1',
+      },
+      {
+        payload: { candidate: 'candidate:2', sdpMid: '0', sdpMLineIndex: 0 },
+        recipientClientId: 'viewer-2',
+      },
+    ]);
+    expect(Object.keys(session.connections)).toEqual(['viewer-1', 'viewer-2']);
+  });
+
+  test('candidates sent before the offer, or before its description is set, are applied in order', async () => {
+    const { socket } = await live();
+    const remoteDescription = gate();
+    fakes.onCreate = (peerConnection) => {
+      peerConnection.remoteDescriptionGate = remoteDescription;
+    };
+    candidate(socket, 'viewer-1', 'early-1');
+    candidate(socket, 'viewer-1', 'early-2');
+    offer(socket, 'viewer-1');
+    candidate(socket, 'viewer-1', 'while-setting');
+    remoteDescription.open();
+    await eventually(() => answers(socket).length === 1);
+    candidate(socket, 'viewer-1', 'after');
+    await eventually(() => fakes.peerConnections[0]!.addedCandidates.length === 4);
+    expect(added(fakes.peerConnections[0])).toEqual([
+      'early-1',
+      'early-2',
+      'while-setting',
+      'after',
+    ]);
+  });
+
+  test('a second offer from a viewer stops its first connection and answers with a new one', async () => {
+    const { socket, session } = await live();
+    offer(socket, 'viewer-1', 'first');
+    await eventually(() => answers(socket).length === 1);
+    offer(socket, 'viewer-1', 'second');
+    await eventually(() => answers(socket).length === 2);
+    const [first, second] = fakes.peerConnections;
+    expect(first!.connectionState).toBe('closed');
+    expect(session.getConnection('viewer-1')?.peerConnection).toBe(second);
+    expect(answers(socket)[1]).toEqual({
+      payload: { type: 'answer', sdp: `answer of ${second!.name}` },
+      recipientClientId: 'viewer-1',
+    });
+    // The stopped connection's late report leaves its successor in place.
+    first!.changeState('closed');
+    expect(session.getConnection('viewer-1')?.peerConnection).toBe(second);
+  });
+
+  test('an offer superseded while it is being answered goes unanswered, without an error', async () => {
+    const { socket } = await live();
+    const firstDescription = gate();
+    fakes.onCreate = (peerConnection) => {
+      peerConnection.remoteDescriptionGate = firstDescription;
+      fakes.onCreate = undefined;
+    };
+    offer(socket, 'viewer-1', 'first');
+    offer(socket, 'viewer-1', 'second');
+    await eventually(() => answers(socket).length === 1);
+    firstDescription.open();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answers(socket)).toHaveLength(1);
+    expect(answers(socket)[0]?.payload).toMatchObject({
+      sdp: `answer of ${fakes.peerConnections[1]!.name}`,
+    });
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  test('a viewer that comes back after its connection died gets its early candidates', async () => {
+    const { socket, session } = await live();
+    offer(socket, 'viewer-1');
+    await eventually(() => answers(socket).length === 1);
+    fakes.peerConnections[0]!.changeState('failed');
+    expect(session.getConnection('viewer-1')).toBeUndefined();
+    candidate(socket, 'viewer-1', 'early-again');
+    offer(socket, 'viewer-1');
+    await eventually(() => answers(socket).length === 2);
+    expect(added(fakes.peerConnections[1])).toEqual(['early-again']);
+  });
+
+  test('a candidate for a viewer without a connection is dropped', async () => {
+    const { socket, session } = await live();
+    offer(socket, 'viewer-1');
+    await eventually(() => answers(socket).length === 1);
+    session.stop();
+    await session.checkAllConnections();
+    candidate(socket, 'viewer-1', 'late');
+    expect(added(fakes.peerConnections[0])).toEqual([]);
+  });
+
+  test('GO_AWAY closes the channel and opens it again at once', async () => {
+    const { socket } = await live();
+    socket.receive({ messageType: 'GO_AWAY' });
+    expect(socket.closeCalls).toBe(1);
+    await eventually(() => FakeWebSocket.instances.length === 2);
+    expect(new URL(FakeWebSocket.instances[1]!.url).searchParams.get('X-Amz-ChannelARN')).toBe(
+      CHANNEL,
+    );
+  });
+});
