@@ -4,6 +4,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
+import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -109,6 +110,14 @@ function udpPortFree(host: string, port: number): Promise<boolean> {
   });
 }
 
+function tcpPortFree(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
+  });
+}
+
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
@@ -130,11 +139,14 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
       `${binary} is missing: install Debian's coturn package (apt-get install coturn)`,
     );
   }
-  // Another TURN server on the port would answer our readiness check in place of ours.
+  // Another server on the port would answer our readiness check in place of ours.
   if (!(await udpPortFree(settings.host, settings.port))) {
     throw new Error(
       `${settings.host}:${settings.port}/udp is in use: is another turnserver running?`,
     );
+  }
+  if (!(await tcpPortFree(settings.host, settings.port))) {
+    throw new Error(`${settings.host}:${settings.port}/tcp is in use`);
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'vantor-turn-'));
   const configFile = path.join(dir, 'turnserver.conf');

@@ -1,0 +1,75 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startInspectionServer, type InspectionServer } from '../inspection/server';
+import { loadSettings, type LocalSettings } from '../settings';
+import { startViewerServer, type ViewerServer } from './server';
+
+let settings: LocalSettings;
+let primary: InspectionServer;
+let secondary: InspectionServer;
+let viewer: ViewerServer;
+
+beforeAll(async () => {
+  settings = loadSettings(path.join(mkdtempSync(path.join(tmpdir(), 'viewer-')), 'settings.json'));
+  const quiet = () => undefined;
+  primary = await startInspectionServer({ port: 0, name: 'primary', settings, log: quiet });
+  secondary = await startInspectionServer({ port: 0, name: 'secondary', settings, log: quiet });
+  viewer = await startViewerServer({
+    port: 0,
+    settings,
+    inspectionUrls: [primary.url, secondary.url],
+    controlEndpoint: 'http://127.0.0.1:4200',
+  });
+});
+
+afterAll(async () => {
+  await viewer.stop();
+  await primary.close();
+  await secondary.close();
+});
+
+const join = (query: string) => fetch(`${viewer.url}api/join?${query}`);
+
+describe('joining', () => {
+  test.each([
+    ['a code the first server knows', 'code=DEMO1234'],
+    ['a code only the second server knows', 'code=BACKUP42'],
+    ['the local channel', () => `channel=${encodeURIComponent(settings.channelArn)}`],
+  ])('%s answers the channel and its credentials', async (_name, query) => {
+    const res = await join(typeof query === 'string' ? query : query());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await res.json()).toEqual({
+      channelArn: settings.channelArn,
+      region: settings.region,
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+      controlEndpoint: 'http://127.0.0.1:4200',
+    });
+  });
+
+  test.each([
+    ['an unknown code', 'code=NOSUCH', 404],
+    ['a code of quotes and unicode', `code=${encodeURIComponent('"ü\' OR 1=1')}`, 404],
+    [
+      'another channel',
+      `channel=${encodeURIComponent('arn:aws:kinesisvideo:eu-west-2:1:channel/x/1')}`,
+      404,
+    ],
+    ['neither', '', 400],
+  ])('%s is refused without credentials', async (_name, query, status) => {
+    const res = await join(query);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+test('the page and its bundled script are served', async () => {
+  const html = await (await fetch(viewer.urlForCode('DEMO1234'))).text();
+  expect(html).toContain('<video id="remote"');
+  const script = await fetch(`${viewer.url}viewer.js`);
+  expect(script.headers.get('content-type')).toContain('javascript');
+  expect((await script.text()).length).toBeGreaterThan(10_000);
+});
