@@ -1,0 +1,300 @@
+import {
+  GetSignalingChannelEndpointCommand,
+  KinesisVideoClient,
+} from '@aws-sdk/client-kinesis-video';
+import { KinesisVideoSignalingClient } from '@aws-sdk/client-kinesis-video-signaling';
+
+import {
+  AppErrorMediaStreamNotFound,
+  AppErrorSignalingClientIsNull,
+  AppErrorUnableToCreatePeerConnection,
+  AppErrorUnableToGetSignalingChannelEndpoints,
+} from '../errors';
+import {
+  cameraStream,
+  fakeEvents,
+  FakeMediaStream,
+  FakeTrack,
+  installFakeWebRTC,
+} from './testing/fakeWebRTC';
+import { FakeSignalingChannel } from './testing/FakeSignalingChannel';
+import { VantorSignalingClient } from './VantorSignalingClient';
+import { HEARTBEAT_INTERVAL_MS, VantorStreamSession } from './VantorStream';
+
+const fakes = installFakeWebRTC();
+const sessions: VantorStreamSession[] = [];
+
+function newSession(): VantorStreamSession {
+  const session = new VantorStreamSession();
+  sessions.push(session);
+  return session;
+}
+
+/** A session whose signaling client talks to a channel the test plays. */
+function liveSession(): { session: VantorStreamSession; channel: FakeSignalingChannel } {
+  const session = newSession();
+  const channel = new FakeSignalingChannel();
+  session.signalingClient = new VantorSignalingClient(channel, session);
+  session.setMediaStream(cameraStream());
+  return { session, channel };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakes.peerConnections.length = 0;
+  fakes.onCreate = undefined;
+  fakeEvents.length = 0;
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  sessions.splice(0).forEach((session) => session.dispose());
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('init', () => {
+  /** The cloud service's answers; the control plane fails as often as asked first. */
+  function cloud(controlPlaneFailures = 0) {
+    let failures = controlPlaneFailures;
+    const controlPlane = jest
+      .spyOn(KinesisVideoClient.prototype, 'send')
+      .mockImplementation(async (command: unknown) => {
+        expect(command).toBeInstanceOf(GetSignalingChannelEndpointCommand);
+        if (failures > 0) {
+          failures -= 1;
+          throw new Error('offline');
+        }
+        return {
+          ResourceEndpointList: [
+            { Protocol: 'WSS', ResourceEndpoint: 'wss://127.0.0.1:4201' },
+            { Protocol: 'HTTPS', ResourceEndpoint: 'https://127.0.0.1:4201' },
+          ],
+        };
+      });
+    const iceServers = jest
+      .spyOn(KinesisVideoSignalingClient.prototype, 'send')
+      .mockImplementation(async () => ({ IceServerList: [] }));
+    return { controlPlane, iceServers };
+  }
+
+  const init = (session: VantorStreamSession, accessKeyId = 'AKIATEST') =>
+    session.init(accessKeyId, 'secret', 'eu-west-2', 'arn:aws:kinesisvideo:channel/test');
+
+  test('a second call while the first runs shares its result: one client, one heartbeat', async () => {
+    const { controlPlane } = cloud();
+    const session = newSession();
+    const first = init(session);
+    expect(session.initialized).toBe(true);
+    const second = init(session);
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(controlPlane).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(2); // the heartbeat and the ping
+  });
+
+  test('after a success it yields true and changes nothing, even with other credentials', async () => {
+    const { controlPlane } = cloud();
+    const session = newSession();
+    await init(session);
+    const client = session.getSignalingClient();
+    await expect(init(session, 'AKIAOTHER')).resolves.toBe(true);
+    expect(session.getSignalingClient()).toBe(client);
+    expect(controlPlane).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a failure the session is not initialised and the next call tries again', async () => {
+    cloud(1);
+    const session = newSession();
+    await expect(init(session)).resolves.toBeInstanceOf(
+      AppErrorUnableToGetSignalingChannelEndpoints,
+    );
+    expect(session.initialized).toBe(false);
+    expect(session.getSignalingClient()).toBeUndefined();
+    expect(session.start()).toBeInstanceOf(AppErrorSignalingClientIsNull);
+    expect(jest.getTimerCount()).toBe(0);
+    await expect(init(session)).resolves.toBe(true);
+    expect(session.getSignalingClient()).toBeInstanceOf(VantorSignalingClient);
+    expect(session.initialized).toBe(true);
+  });
+
+  test('does not open the channel; start does', async () => {
+    cloud();
+    const session = newSession();
+    await init(session);
+    const client = session.getSignalingClient()!;
+    const start = jest.spyOn(client, 'start').mockImplementation(() => {});
+    expect(start).not.toHaveBeenCalled();
+    expect(session.start()).toBe(true);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('start before any init yields the missing signaling client', () => {
+  expect(newSession().start()).toBeInstanceOf(AppErrorSignalingClientIsNull);
+});
+
+describe('heartbeat', () => {
+  async function initialised() {
+    jest
+      .spyOn(VantorSignalingClient, 'new')
+      .mockImplementation(
+        async (_a, _b, _c, _d, session) =>
+          new VantorSignalingClient(new FakeSignalingChannel(), session),
+      );
+    const session = newSession();
+    await session.init('AKIATEST', 'secret', 'eu-west-2', 'arn');
+    session.setMediaStream(cameraStream());
+    return session;
+  }
+
+  test('drops the connections that are no longer new, connecting or connected', async () => {
+    const session = await initialised();
+    const states = ['new', 'connecting', 'connected', 'disconnected', 'failed', 'closed'] as const;
+    for (const state of states) await session.createConnection(state);
+    fakes.peerConnections.forEach((peerConnection, index) => {
+      // Set without an event: only the beat can notice.
+      peerConnection.connectionState = states[index]!;
+    });
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    expect(Object.keys(session.connections)).toEqual(['new', 'connecting', 'connected']);
+    expect(fakes.peerConnections.slice(3).map((pc) => pc.dataChannels[0]!.readyState)).toEqual([
+      'closed',
+      'closed',
+      'closed',
+    ]);
+    expect(session.getNumberOfActiveConnections()).toBe(1);
+  });
+
+  test('after stop the connections stay until the next beat removes them', async () => {
+    const session = await initialised();
+    await session.createConnection('viewer-1');
+    fakes.peerConnections[0]!.changeState('connected');
+    expect(session.getNumberOfActiveConnections()).toBe(1);
+    session.stop();
+    expect(Object.keys(session.connections)).toEqual(['viewer-1']);
+    expect(session.getNumberOfActiveConnections()).toBe(0);
+    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    expect(session.connections).toEqual({});
+  });
+
+  test('a disconnected viewer is removed at once, and its next offer gets a new connection', async () => {
+    const session = await initialised();
+    const channel = session.getSignalingClient()!.signalingClient as FakeSignalingChannel;
+    await session.createConnection('viewer-1');
+    fakes.peerConnections[0]!.changeState('disconnected');
+    expect(session.getConnection('viewer-1')).toBeUndefined();
+    expect(channel.resets).toEqual(['viewer-1']);
+    channel.emit('sdpOffer', { type: 'offer', sdp: 'again' }, 'viewer-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(session.getConnection('viewer-1')?.peerConnection).toBe(fakes.peerConnections[1]);
+  });
+});
+
+describe('connections', () => {
+  test('without a media stream none is created', async () => {
+    const session = newSession();
+    await expect(session.createConnection('viewer-1')).resolves.toBeInstanceOf(
+      AppErrorMediaStreamNotFound,
+    );
+    expect(fakes.peerConnections).toHaveLength(0);
+  });
+
+  test('a failure of the engine is yielded and leaves the record as it was', async () => {
+    const { session } = liveSession();
+    const failure = new Error('no more peer connections');
+    fakes.onCreate = (peerConnection) => {
+      peerConnection.addTrackFailure = failure;
+    };
+    const result = await session.createConnection('viewer-1');
+    expect(result).toBeInstanceOf(AppErrorUnableToCreatePeerConnection);
+    expect(result).toMatchObject({ data: { error: failure } });
+    expect(session.connections).toEqual({});
+    expect(fakes.peerConnections[0]!.connectionState).toBe('closed');
+  });
+
+  test('a new connection for a viewer replaces its entry; the old one cannot remove it', async () => {
+    const { session } = liveSession();
+    const first = await session.createConnection('viewer-1');
+    const second = await session.createConnection('viewer-1');
+    expect(session.getConnection('viewer-1')).toBe(second);
+    if (first instanceof Error) throw first;
+    first.stop();
+    await first.checkConnection();
+    await session.checkAllConnections();
+    expect(session.getConnection('viewer-1')).toBe(second);
+  });
+
+  test('connections are built relay-only with the ICE list set on the session', async () => {
+    const { session } = liveSession();
+    session.setIceServers([{ urls: ['turn:relay'], username: 'u', credential: 'p' }]);
+    await session.createConnection('viewer-1');
+    expect(fakes.peerConnections[0]!.configuration).toEqual({
+      iceServers: [{ urls: ['turn:relay'], username: 'u', credential: 'p' }],
+      iceTransportPolicy: 'relay',
+    });
+  });
+});
+
+describe('setAudioMuted', () => {
+  test.each([
+    [true, false],
+    [false, true],
+  ])(
+    'muted %s leaves the audio track enabled %s, running, and video untouched',
+    (muted, enabled) => {
+      const { session } = liveSession();
+      const stream = session.getMediaStream() as unknown as FakeMediaStream;
+      expect(session.setAudioMuted(muted)).toBe(true);
+      expect(stream.getAudioTracks().map((t) => [t.enabled, t.readyState])).toEqual([
+        [enabled, 'live'],
+      ]);
+      expect(stream.getVideoTracks().map((t) => [t.enabled, t.readyState])).toEqual([
+        [true, 'live'],
+      ]);
+    },
+  );
+
+  test('after stop both ways yield the missing media stream', () => {
+    const { session } = liveSession();
+    session.stop();
+    expect(session.setAudioMuted(true)).toBeInstanceOf(AppErrorMediaStreamNotFound);
+    expect(session.setAudioMuted(false)).toBeInstanceOf(AppErrorMediaStreamNotFound);
+  });
+
+  test('a track that refuses is logged and yields the mute error', () => {
+    const session = newSession();
+    const track = new FakeTrack('audio');
+    const failure = new Error('track gone');
+    Object.defineProperty(track, 'enabled', {
+      set() {
+        throw failure;
+      },
+    });
+    session.setMediaStream(new FakeMediaStream([track]));
+    expect(session.setAudioMuted(true)).toMatchObject({ type: 'UNABLE_TO_TOGGLE_AUDIO_MUTE' });
+    expect(console.error).toHaveBeenCalledWith(failure);
+  });
+});
+
+test('stop closes the connections, then the channel, then disables and ends the tracks', async () => {
+  const { session } = liveSession();
+  const stream = session.getMediaStream();
+  await session.createConnection('viewer-1');
+  await session.createConnection('viewer-2');
+  const [first, second] = fakes.peerConnections;
+  fakeEvents.length = 0;
+  session.stop();
+  expect(fakeEvents).toEqual([
+    `${first!.name} closed`,
+    `${first!.name} data channel closed`,
+    `${second!.name} closed`,
+    `${second!.name} data channel closed`,
+    'signaling closed',
+    'video-track stopped (enabled false)',
+    'audio-track stopped (enabled false)',
+    'stream released',
+  ]);
+  expect(session.getSignalingClient()?.endingCall).toBe(true);
+  expect(session.getMediaStream()).toBeUndefined();
+  expect(stream).toBeDefined();
+});
