@@ -48,7 +48,9 @@ test('a screen that throws is replaced by the fallback', async () => {
   await page.goto(server.url);
   await page.getByText('Whoops!').waitFor({ state: 'visible' });
   await expect(
-    page.getByText('Something has gone wrong, but your data is still safe.', { exact: false }).count(),
+    page
+      .getByText('Something has gone wrong, but your data is still safe.', { exact: false })
+      .count(),
   ).resolves.toBe(1);
   await context.close();
 });

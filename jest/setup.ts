@@ -54,7 +54,8 @@ jest.mock('isomorphic-webcrypto', () => {
   const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
     subtle: webcrypto.subtle,
-    getRandomValues: <T extends ArrayBufferView>(array: T) => webcrypto.getRandomValues(array),
+    getRandomValues: (array: Parameters<typeof webcrypto.getRandomValues>[0]) =>
+      webcrypto.getRandomValues(array),
     ensureSecure: async () => true,
   };
 });

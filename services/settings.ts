@@ -17,7 +17,8 @@ export type LocalSettings = {
 };
 
 export const LOCAL_DIR = path.resolve(__dirname, '..', '.local');
-export const SETTINGS_FILE = process.env.VANTOR_SETTINGS_FILE ?? path.join(LOCAL_DIR, 'settings.json');
+export const SETTINGS_FILE =
+  process.env.VANTOR_SETTINGS_FILE ?? path.join(LOCAL_DIR, 'settings.json');
 
 function generate(): LocalSettings {
   const region = 'eu-west-2';

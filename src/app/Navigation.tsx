@@ -13,7 +13,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The five screens of a call, in the order a call moves through them. */
 export function Navigation(): React.JSX.Element {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false, animation: 'fade' }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false, animation: 'fade' }}
+    >
       <Stack.Screen name="Login" component={LoginPage} />
       <Stack.Screen name="Preparing" component={PreparingPage} />
       <Stack.Screen name="Ready" component={ReadyPage} />
