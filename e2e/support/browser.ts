@@ -6,7 +6,8 @@ export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Fake camera and microphone, no permission prompts, loopback candidates allowed, and none of
 // the background traffic Chromium would otherwise start.
 export const chromiumArgs = [
-  '--use-fake-device-for-media-stream',
+  // The fake camera runs at 20 fps unless told otherwise; the app's quality tiers ask for 30.
+  '--use-fake-device-for-media-stream=fps=30',
   '--use-fake-ui-for-media-stream',
   '--allow-loopback-in-peer-connection',
   '--disable-gpu',
