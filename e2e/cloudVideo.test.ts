@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { HubReport } from '../services/cloud-video/signalingHub';
+import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { startLocalStack, type LocalStack } from '../services/launcher';
 import { bundleBrowserScript } from '../services/viewer/bundle';
 import type { MasterConfig } from './cloudVideo/masterPage';
@@ -45,10 +45,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
-  await fetch(`${stack.urls.admin}/reset`, {
-    method: 'POST',
-    body: JSON.stringify({ closeConnections: true }),
-  });
+  await cloudVideoAdmin(stack.urls.admin).reset({ closeConnections: true });
 });
 
 async function page(): Promise<Page> {
@@ -74,9 +71,7 @@ async function openMaster(): Promise<Page> {
   return master;
 }
 
-async function report(): Promise<HubReport> {
-  return (await fetch(`${stack.urls.admin}/report`)).json() as Promise<HubReport>;
-}
+const report = () => cloudVideoAdmin(stack.urls.admin).report();
 
 function decodingViewer(viewer: Page, minFrames: number): Promise<unknown> {
   return viewer.waitForFunction(
@@ -148,6 +143,17 @@ test('a second offer from the same viewer gets a new connection that decodes aga
   const masterState = await master.evaluate(() => window.masterState);
   expect(masterState.offers.map((o) => o.from)).toEqual(['clerk-1', 'clerk-1']);
   expect(masterState.connectionStates['clerk-1']).toBe('connected');
+});
+
+test('a viewer that opens before the call starts waits, then connects when the master comes', async () => {
+  const viewer = await page();
+  await viewer.goto(stack.viewerUrl());
+  await viewer.waitForFunction(() => window.viewerStats.phase === 'waiting for the call');
+  await openMaster();
+  await decodingViewer(viewer, 5);
+  const stats = await viewer.evaluate(() => window.viewerStats);
+  expect(stats.retries).toBeGreaterThan(0);
+  expect(stats.localCandidateType).toBe('relay');
 });
 
 test('the viewer page says so when the code is unknown', async () => {

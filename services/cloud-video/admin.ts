@@ -1,6 +1,6 @@
 /**
- * Test controls of the stand-in, on the loopback control-plane port under /admin/. They carry
- * no CORS headers, so a web page cannot drive them.
+ * Test controls of the stand-in, on the loopback control-plane port under /admin/. POSTs take
+ * `Content-Type: application/json`; there are no CORS headers, so a web page cannot drive them.
  *
  *   GET  /admin/report                      what was routed, refused and who is connected
  *   POST /admin/master/close                {channelArn?, abrupt?}  close the master's socket
@@ -70,6 +70,12 @@ export async function handleAdmin(
   }
   if (req.method !== 'POST') {
     reply(res, 404, { message: `No admin route ${req.method ?? ''} ${path}` });
+    return;
+  }
+  // A JSON content type cannot be sent cross-origin without a preflight, which these routes
+  // never grant: a web page cannot drive them.
+  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+    reply(res, 415, { message: 'Send the body as application/json' });
     return;
   }
   const body = await jsonBody(req);

@@ -16,6 +16,7 @@ import {
 import { SignatureV4 } from '@smithy/signature-v4';
 
 import { loadSettings, type LocalSettings } from '../settings';
+import { cloudVideoAdmin } from './adminClient';
 import { startCloudVideo, type CloudVideoHandle } from './server';
 
 let settings: LocalSettings;
@@ -31,7 +32,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await fetch(`${stack.adminUrl}/reset`, { method: 'POST' });
+  await cloudVideoAdmin(stack.adminUrl).reset();
 });
 
 function credentials(overrides: Partial<LocalSettings> = {}) {
@@ -62,14 +63,6 @@ function endpointCommand(channelARN: string, role: 'MASTER' | 'VIEWER' = 'MASTER
     ChannelARN: channelARN,
     SingleMasterChannelEndpointConfiguration: { Protocols: ['WSS', 'HTTPS'], Role: role },
   });
-}
-
-async function postAdmin(route: string, body: unknown): Promise<void> {
-  const res = await fetch(`${stack.adminUrl}${route}`, {
-    method: 'POST',
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
 }
 
 /** A request signed by the SDK's own signer, at a chosen time, sent with fetch. */
@@ -164,7 +157,7 @@ describe('GetSignalingChannelEndpoint', () => {
   });
 
   test('a client whose clock is off corrects itself from the Date header', async () => {
-    await postAdmin('/clock', { offsetMs: 20 * 60_000 });
+    await cloudVideoAdmin(stack.adminUrl).setClockOffset(20 * 60_000);
     const client = controlClient();
     const answer = await client.send(endpointCommand(settings.channelArn));
     expect(answer.ResourceEndpointList).toHaveLength(2);
@@ -219,9 +212,17 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  test('the admin routes carry no CORS headers', async () => {
+  test('the admin routes carry no CORS headers and take only JSON posts', async () => {
     const res = await fetch(`${stack.adminUrl}/report`);
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    // What a cross-origin form or no-cors fetch could send:
+    const simple = await fetch(`${stack.adminUrl}/refuse`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ ms: 60_000 }),
+    });
+    expect(simple.status).toBe(415);
+    expect((await cloudVideoAdmin(stack.adminUrl).report()).refusingUntil).toBe(0);
   });
 });

@@ -72,6 +72,7 @@ async function connected(role: Role, options: ClientOptions = {}): Promise<Signa
 async function admin(route: string, body: unknown): Promise<unknown> {
   const res = await fetch(`${stack.adminUrl}${route}`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
   expect(res.status).toBe(200);
@@ -408,6 +409,7 @@ describe('admin controls', () => {
   ])('%s with a bad body is a 400', async (route, body) => {
     const res = await fetch(`${stack.adminUrl}${route}`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
     expect(res.status).toBe(400);

@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -64,6 +65,22 @@ describe('joining', () => {
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ message: expect.any(String) });
   });
+});
+
+test('a request addressed to another host name gets nothing', async () => {
+  const status = await new Promise<number>((resolve, reject) => {
+    request(
+      `${viewer.url}api/join?code=DEMO1234`,
+      { headers: { Host: 'rebound.example:80' } },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    )
+      .on('error', reject)
+      .end();
+  });
+  expect(status).toBe(421);
 });
 
 test('the page and its bundled script are served', async () => {

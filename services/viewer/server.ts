@@ -168,9 +168,17 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     sendJson(res, 400, { message: 'Give ?code= or ?channel=.' });
   }
 
+  let allowedHosts = new Set<string>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://viewer.invalid');
     const done = () => log(`${req.method} ${url.pathname} ${res.statusCode}`);
+    // The join answer carries credentials: answer only requests addressed to this loopback
+    // server by name, so a page on another host name that resolves here (DNS rebinding) gets
+    // nothing.
+    if (!allowedHosts.has(req.headers.host ?? '')) {
+      sendJson(res, 421, { message: 'Unexpected Host header' });
+      return done();
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { message: 'Only GET' });
       return done();
@@ -195,6 +203,7 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
   });
 
   const port = await listen(server, options.port ?? DEFAULT_VIEWER_PORT, host);
+  allowedHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
   const url = `http://${host}:${port}/`;
   return {
     url,

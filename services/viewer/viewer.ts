@@ -33,7 +33,7 @@ export type ViewerStats = {
   offerSentAt: number | null;
   answerReceivedAt: number | null;
   firstFrameAt: number | null;
-  /** First decoded frame, counted from `startedAt`. */
+  /** First decoded frame, counted from `startedAt`: the start of the attempt that got through. */
   timeToFirstFrameMs: number | null;
   offerToAnswerMs: number | null;
   connectionState: string;
@@ -52,8 +52,10 @@ export type ViewerStats = {
   remoteCandidateType: string | null;
   candidatesSent: number;
   candidatesReceived: number;
-  /** How many offers this page has sent (restarts included). */
+  /** How many offers this page has sent (restarts and retries included). */
   offers: number;
+  /** Offers sent again because no master was on the channel yet. */
+  retries: number;
   errors: string[];
 };
 
@@ -94,6 +96,7 @@ const stats: ViewerStats = {
   candidatesSent: 0,
   candidatesReceived: 0,
   offers: 0,
+  retries: 0,
   errors: [],
 };
 window.viewerStats = stats;
@@ -184,7 +187,13 @@ type Session = {
   /** Set once the answer is being applied; candidates before it wait in `early`. */
   answered: Promise<void> | null;
   early: RTCIceCandidateInit[];
+  /** Correlation id of the current offer: the service names it when it cannot deliver it. */
+  offerId: string | null;
+  retryTimer: ReturnType<typeof setTimeout> | null;
 };
+
+/** How long to wait before offering again while the call has not started. */
+const RETRY_MS = 1000;
 
 let session: Session | null = null;
 
@@ -264,8 +273,9 @@ async function offer(s: Session): Promise<void> {
   pc.addEventListener('connectionstatechange', () => {
     stats.connectionState = pc.connectionState;
     if (pc.connectionState === 'connected') stats.phase = 'connected';
-    if (pc.connectionState === 'failed' || pc.connectionState === 'closed')
-      stats.phase = pc.connectionState === 'failed' ? 'failed' : 'closed';
+    if (['disconnected', 'failed', 'closed'].includes(pc.connectionState)) {
+      stats.phase = pc.connectionState;
+    }
     render();
   });
   pc.addEventListener('iceconnectionstatechange', () => {
@@ -281,9 +291,10 @@ async function offer(s: Session): Promise<void> {
   });
   const description = await pc.createOffer();
   await pc.setLocalDescription(description);
-  if (pc.localDescription) s.signaling.sendSdpOffer(pc.localDescription);
-  stats.offerSentAt = now();
   stats.offers += 1;
+  s.offerId = `offer-${stats.offers}-${Math.random().toString(36).slice(2, 10)}`;
+  if (pc.localDescription) s.signaling.sendSdpOffer(pc.localDescription, undefined, s.offerId);
+  stats.offerSentAt = now();
   stats.phase = 'offered';
   render();
   if (s.statsTimer) clearInterval(s.statsTimer);
@@ -343,6 +354,8 @@ async function start(): Promise<void> {
     statsTimer: null,
     answered: null,
     early: [],
+    offerId: null,
+    retryTimer: null,
   };
   session = s;
 
@@ -372,6 +385,19 @@ async function start(): Promise<void> {
     if (s.answered === null) s.early.push(candidate);
     else void s.answered.then(() => pc.addIceCandidate(candidate)).catch(note);
   });
+  // The offer could not be delivered: no master yet (the call has not started). Try again.
+  signaling.on('statusResponse', (status: { correlationId?: string }) => {
+    if (status.correlationId === undefined || status.correlationId !== s.offerId) return;
+    if (s.answered !== null || s.retryTimer !== null) return;
+    stats.phase = 'waiting for the call';
+    render();
+    s.retryTimer = setTimeout(() => {
+      s.retryTimer = null;
+      if (session !== s || stats.signalingState !== 'open') return;
+      stats.retries += 1;
+      restart().catch(fail);
+    }, RETRY_MS);
+  });
   signaling.on('close', () => {
     stats.signalingState = 'closed';
     render();
@@ -390,6 +416,8 @@ function stop(): void {
   const s = session;
   if (!s) return;
   if (s.statsTimer) clearInterval(s.statsTimer);
+  if (s.retryTimer) clearTimeout(s.retryTimer);
+  s.retryTimer = null;
   s.pc?.close();
   s.pc = null;
   s.signaling.close();
@@ -420,6 +448,8 @@ async function restart(): Promise<void> {
   const s = session;
   if (!s) throw new Error('The viewer has not joined a channel');
   if (s.statsTimer) clearInterval(s.statsTimer);
+  if (s.retryTimer) clearTimeout(s.retryTimer);
+  s.retryTimer = null;
   s.pc?.close();
   s.pc = null;
   video.srcObject = null;
