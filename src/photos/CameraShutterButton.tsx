@@ -1,0 +1,51 @@
+import React, { useCallback } from 'react';
+import Svg, { Circle } from 'react-native-svg';
+
+import { CAMERA_BUTTON_SIZE } from '../call/controlsLayout';
+import { useApiKey, useApiUrl, useIsCapturingPhoto, useSetIsCapturingPhoto } from '../store';
+import { PressableOpacity } from './PressableOpacity';
+import { takePhotoAndQueue } from './takePhotoAndQueue';
+
+// Rounded to a tenth: 1.2 × 24 is not exact in binary floating point.
+export const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;
+export const SHUTTER_SIZE = 2 * SHUTTER_RADIUS + 1;
+export const SHUTTER_LABEL = 'Take photo';
+
+export type CameraShutterButtonProps = {
+  /** Utility classes appended to the shutter's own. */
+  style?: string;
+};
+
+/** The shutter of the call controls: a white ring, a black ring and a white disc. */
+export function CameraShutterButton({ style }: CameraShutterButtonProps): React.JSX.Element {
+  const isCapturingPhoto = useIsCapturingPhoto();
+  const setIsCapturingPhoto = useSetIsCapturingPhoto();
+  const apiKey = useApiKey();
+  const apiUrl = useApiUrl();
+
+  // Renewed with the flag and the server values, and with it the press filter.
+  const onPress = useCallback(() => {
+    void takePhotoAndQueue({ apiKey, apiUrl, setIsCapturingPhoto });
+    // The flag is listed so that the handler, and its filter, are renewed with each capture.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isCapturingPhoto, apiKey, apiUrl, setIsCapturingPhoto]);
+
+  const r = SHUTTER_RADIUS;
+  return (
+    <PressableOpacity
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={SHUTTER_LABEL}
+      testID="camera-shutter"
+      style={`w-[${SHUTTER_SIZE}px] h-[${SHUTTER_SIZE}px] ${style ?? ''}`}
+    >
+      <Svg width={SHUTTER_SIZE} height={SHUTTER_SIZE} style={{ position: 'absolute' }}>
+        <Circle cx={r} cy={r} r={r} fill="#FFFFFF" />
+        <Circle cx={r} cy={r} r={0.9 * r} fill="#000000" />
+      </Svg>
+      <Svg width={SHUTTER_SIZE} height={SHUTTER_SIZE} style={{ position: 'absolute' }}>
+        <Circle cx={r} cy={r} r={0.8 * r} fill="#FFFFFF" />
+      </Svg>
+    </PressableOpacity>
+  );
+}

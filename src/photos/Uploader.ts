@@ -1,0 +1,8 @@
+import { ZOROvodiDurizoza } from '../platform/ZOROvodiDurizoza';
+import { createUploader } from './createUploader';
+
+/** The one upload queue of the run. */
+export const Uploader = createUploader(ZOROvodiDurizoza);
+
+// Set up as the module loads; nothing waits for it, and it logs its own failures.
+void Uploader.init();

@@ -1,0 +1,76 @@
+import { unstable_batchedUpdates } from 'react-native';
+
+import { isAppError } from '../errors';
+import { LogCategory, logError, logInfo } from '../logging';
+import type {
+  FileUploadedEvent,
+  FileUploadProgressEvent,
+  ZOROvodiDurizozaModule,
+} from '../platform/ZOROvodiDurizoza';
+import { useVantorStore } from '../store';
+
+export type UploaderStore = Pick<
+  ReturnType<typeof useVantorStore.getState>,
+  'setImageUploadPending' | 'setImageUploadUploading' | 'setImageUploadUploaded'
+>;
+
+export type UploaderType = {
+  init(): Promise<void>;
+  uploadImage(
+    apiKey: string,
+    url: string,
+    filePath: string,
+    uuid: string,
+    takenAt: string,
+  ): Promise<void>;
+  onUploadingProgress(event: FileUploadProgressEvent): void;
+  onUploaded(event: FileUploadedEvent): void;
+};
+
+/** Fails with the error a native call answered, so that one catch logs both kinds. */
+function orThrow(result: unknown): void {
+  if (isAppError(result)) throw result;
+}
+
+/**
+ * The upload queue over the native uploader: it hands photos over and mirrors the uploader's
+ * events into the store's upload statuses. It keeps no list of its own.
+ */
+export function createUploader(
+  native: ZOROvodiDurizozaModule,
+  store: () => UploaderStore = () => useVantorStore.getState(),
+  batch: (update: () => void) => void = unstable_batchedUpdates,
+): UploaderType {
+  const uploader: UploaderType = {
+    async init() {
+      try {
+        orThrow(await native.setUp());
+        native.onFileUploaded((event) => uploader.onUploaded(event));
+        native.onFileUploadProgress((event) => uploader.onUploadingProgress(event));
+      } catch (error) {
+        logError(error);
+      }
+    },
+
+    async uploadImage(apiKey, url, filePath, uuid, takenAt) {
+      logInfo(LogCategory.Uploader, 'Queuing image', { uuid });
+      try {
+        batch(() => store().setImageUploadPending(uuid));
+        orThrow(await native.uploadImage({ apiKey, url, filePath, uuid, takenAt }));
+      } catch (error) {
+        logError(error);
+      }
+    },
+
+    onUploadingProgress({ uuid, progress }) {
+      logInfo(LogCategory.Uploader, 'Uploading', { uuid, progress });
+      batch(() => store().setImageUploadUploading(uuid));
+    },
+
+    onUploaded({ uuid }) {
+      logInfo(LogCategory.Uploader, 'Uploaded', { uuid });
+      batch(() => store().setImageUploadUploaded(uuid));
+    },
+  };
+  return uploader;
+}

@@ -1,0 +1,57 @@
+import { AppErrorApiGenericError } from '../../errors';
+import { logError } from '../../logging';
+import { AppErrorUploadStorageFailed } from './AppErrorUploadStorageFailed';
+import type { BackoffSettings } from './retryPolicy';
+import type { ZOROvodiDurizozaModule } from './types';
+import { UploadEventEmitter } from './uploadEvents';
+import { UploadQueue, type UploadPersistence, type UploadTransport } from './uploadQueue';
+
+export type UploaderModuleDependencies = {
+  persistence: UploadPersistence;
+  transport: UploadTransport;
+  concurrency?: number;
+  backoff?: BackoffSettings;
+  random?: () => number;
+};
+
+export type UploaderModule = ZOROvodiDurizozaModule & { queue: UploadQueue };
+
+/** The uploader over a place to keep uploads and a way to send them. */
+export function createUploaderModule(deps: UploaderModuleDependencies): UploaderModule {
+  const emitter = new UploadEventEmitter();
+  const queue = new UploadQueue({
+    persistence: deps.persistence,
+    transport: deps.transport,
+    concurrency: deps.concurrency,
+    backoff: deps.backoff,
+    random: deps.random,
+    onProgress: (uuid, progress) => emitter.emit('fileUploadProgress', { uuid, progress }),
+    onUploaded: (uuid) => emitter.emit('fileUploaded', { uuid }),
+    // The server's own answer goes with the report: it is all there is to say why.
+    onRefused: (upload, status, body) =>
+      logError(new AppErrorApiGenericError(body, status, upload.url)),
+    onStorageError: (error) => logError(new AppErrorUploadStorageFailed('remove', error)),
+  });
+
+  return {
+    queue,
+    setUp: async () => {
+      try {
+        await queue.resume();
+        return null;
+      } catch (error) {
+        return new AppErrorUploadStorageFailed('load', error);
+      }
+    },
+    uploadImage: async (record) => {
+      try {
+        await queue.add(record);
+        return null;
+      } catch (error) {
+        return new AppErrorUploadStorageFailed('add', error);
+      }
+    },
+    onFileUploaded: (listener) => emitter.addListener('fileUploaded', listener),
+    onFileUploadProgress: (listener) => emitter.addListener('fileUploadProgress', listener),
+  };
+}

@@ -1,0 +1,43 @@
+/** How one attempt at an upload ended, as the transport saw it. */
+export type UploadAttemptResult =
+  | { kind: 'response'; status: number; body: string }
+  /** No answer: the connection failed, was dropped, or timed out. */
+  | { kind: 'network'; message: string }
+  /** The photo cannot be sent from here at all, such as a kept file that has gone. */
+  | { kind: 'local'; message: string };
+
+export type AttemptOutcome = 'uploaded' | 'retry' | 'refused';
+
+/** A 2xx confirms; no answer, 408, 429 and 5xx may pass; any other answer refuses the photo. */
+export function classifyAttempt(result: UploadAttemptResult): AttemptOutcome {
+  if (result.kind === 'network') return 'retry';
+  if (result.kind === 'local') return 'refused';
+  const { status } = result;
+  if (status >= 200 && status < 300) return 'uploaded';
+  if (status === 408 || status === 429 || status >= 500) return 'retry';
+  return 'refused';
+}
+
+export type BackoffSettings = {
+  /** The ceiling of the first wait. */
+  baseMs: number;
+  /** No wait is longer than this. */
+  maxMs: number;
+};
+
+export const DEFAULT_BACKOFF: BackoffSettings = { baseMs: 1000, maxMs: 60_000 };
+
+/**
+ * The wait before retry number `failures` (1 for the first): a ceiling that doubles with each
+ * failure up to `maxMs`, of which a random half is taken away so that photos that failed
+ * together do not come back together.
+ */
+export function backoffDelay(
+  failures: number,
+  settings: BackoffSettings = DEFAULT_BACKOFF,
+  random: () => number = Math.random,
+): number {
+  const exponent = Math.min(Math.max(failures - 1, 0), 30);
+  const ceiling = Math.min(settings.maxMs, settings.baseMs * 2 ** exponent);
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+}

@@ -1,0 +1,5 @@
+import { v4 } from 'uuid';
+
+import type { RandomUuid } from './types';
+
+export const randomUuid: RandomUuid = () => v4();
