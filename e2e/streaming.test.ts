@@ -1,0 +1,211 @@
+/**
+ * The app's streaming session against the local stack: the cloud video stand-in, coturn and
+ * the clerk's viewer page, all in Chromium with its fake camera. The test drives the session
+ * the way the Preparing and call screens do.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
+import { startLocalStack, type LocalStack } from '../services/launcher';
+import {
+  bundleSessionPage,
+  serveSessionPage,
+  type SessionPageServer,
+} from './streaming/bundleSessionPage';
+import { launchChromium, newContext } from './support/browser';
+
+let stack: LocalStack;
+let browser: Browser;
+let sessionServer: SessionPageServer;
+const contexts: BrowserContext[] = [];
+const consoleErrors: string[][] = [];
+
+beforeAll(async () => {
+  stack = await startLocalStack({ webRoot: null });
+  sessionServer = await serveSessionPage(
+    await bundleSessionPage({ kvsEndpoint: stack.urls.control }),
+  );
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sessionServer?.close();
+  await stack?.stop();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  consoleErrors.length = 0;
+  await cloudVideoAdmin(stack.urls.admin).reset({ closeConnections: true });
+});
+
+const admin = () => cloudVideoAdmin(stack.urls.admin);
+
+async function newPage(): Promise<{ page: Page; errors: string[] }> {
+  const { context, consoleErrors: errors } = await newContext(browser);
+  contexts.push(context);
+  consoleErrors.push(errors);
+  return { page: await context.newPage(), errors };
+}
+
+/** The app's side: camera in, init with the call's credentials, then start. */
+async function startSession(): Promise<{ app: Page; errors: string[] }> {
+  const { page: app, errors } = await newPage();
+  await app.goto(sessionServer.url);
+  const { accessKeyId, secretAccessKey, region, channelArn } = stack.settings;
+  await expect(
+    app.evaluate((c) => window.sessionPage.prepare(c), {
+      accessKeyId,
+      secretAccessKey,
+      region,
+      channelArn,
+    }),
+  ).resolves.toBe('true');
+  await expect(app.evaluate(() => window.sessionPage.start())).resolves.toBe('true');
+  await app.waitForFunction(() => window.sessionPage.state().channelOpens === 1);
+  return { app, errors };
+}
+
+async function openViewer(clientId: string): Promise<Page> {
+  const { page } = await newPage();
+  await page.goto(`${stack.viewerUrl()}&clientId=${clientId}`);
+  return page;
+}
+
+function decoding(viewer: Page, minFrames = 10): Promise<unknown> {
+  return viewer.waitForFunction(
+    (n) =>
+      window.viewerStats.framesDecoded >= n &&
+      window.viewerStats.audioBytesReceived > 0 &&
+      window.viewerStats.connectionState === 'connected',
+    minFrames,
+    { timeout: 30_000 },
+  );
+}
+
+const state = (app: Page) => app.evaluate(() => window.sessionPage.state());
+
+test('one viewer decodes the camera over relays, answered by the session as master', async () => {
+  const { app, errors } = await startSession();
+  const viewer = await openViewer('clerk-1');
+  await decoding(viewer);
+
+  const stats = await viewer.evaluate(() => window.viewerStats);
+  expect(stats).toMatchObject({
+    localCandidateType: 'relay',
+    remoteCandidateType: 'relay',
+    frameWidth: 640,
+    frameHeight: 480,
+    errors: [],
+  });
+  const session = await state(app);
+  expect(session.connections).toEqual({
+    'clerk-1': { connectionState: 'connected', iceConnectionState: expect.any(String) },
+  });
+  expect(session.active).toBe(1);
+  // The build's STUN server first, then the stand-in's TURN servers with their credentials.
+  expect(session.iceServers).toEqual([
+    { urls: ['stun:127.0.0.1:3478'], hasCredential: false },
+    { urls: stack.urls.turn, hasCredential: true },
+  ]);
+  expect(session.offers).toEqual([
+    { viewer: 'clerk-1', receivedAt: expect.any(Number), answeredAt: expect.any(Number) },
+  ]);
+
+  const routed = await admin().report();
+  expect(routed.delivered).toMatchObject({ 'VIEWER:SDP_OFFER': 1, 'MASTER:SDP_ANSWER': 1 });
+  const answer = routed.recent.find((m) => m.action === 'SDP_ANSWER');
+  expect(answer).toMatchObject({ recipientClientId: 'clerk-1' });
+  const candidates = routed.recent
+    .filter((m) => m.action === 'ICE_CANDIDATE' && m.fromRole === 'MASTER')
+    .map((m) => (m.payload as { candidate: string }).candidate);
+  expect(candidates.length).toBeGreaterThan(0);
+  expect(candidates.every((c) => c.includes('typ relay'))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('four viewers at once each get the stream', async () => {
+  const { app } = await startSession();
+  const viewers = await Promise.all(['v1', 'v2', 'v3', 'v4'].map(openViewer));
+  await Promise.all(viewers.map((viewer) => decoding(viewer)));
+  const session = await state(app);
+  expect(Object.keys(session.connections).sort()).toEqual(['v1', 'v2', 'v3', 'v4']);
+  expect(session.active).toBe(4);
+  const routed = await admin().report();
+  const answers = routed.recent.filter((m) => m.action === 'SDP_ANSWER');
+  expect(answers.map((m) => m.recipientClientId).sort()).toEqual(['v1', 'v2', 'v3', 'v4']);
+});
+
+test('a second offer from the same viewer replaces its connection and decodes again', async () => {
+  const { app } = await startSession();
+  const viewer = await openViewer('clerk-1');
+  await decoding(viewer, 5);
+  await viewer.evaluate(() => window.viewer.restart());
+  await viewer.waitForFunction(
+    () => window.viewerStats.offers === 2 && window.viewerStats.framesDecoded > 5,
+    null,
+    { timeout: 30_000 },
+  );
+  // The first connection, stopped by the second offer, leaves at a heartbeat without
+  // taking its successor's entry with it.
+  await app.waitForTimeout(2500);
+  const session = await state(app);
+  expect(session.connections).toEqual({
+    'clerk-1': { connectionState: 'connected', iceConnectionState: expect.any(String) },
+  });
+  expect(session.offers.map((o) => o.viewer)).toEqual(['clerk-1', 'clerk-1']);
+  expect(session.offers.every((o) => o.answeredAt !== null)).toBe(true);
+});
+
+test('the channel is reopened after GO_AWAY and after the service drops it; viewers still join', async () => {
+  const { app } = await startSession();
+  await expect(admin().goAway({ closeAfterMs: 60_000 })).resolves.toEqual({ sent: 1 });
+  await app.waitForFunction(() => window.sessionPage.state().channelOpens === 2);
+  await admin().closeMaster({ abrupt: true });
+  await app.waitForFunction(() => window.sessionPage.state().channelOpens === 3);
+  const viewer = await openViewer('after-reopen');
+  await decoding(viewer, 5);
+});
+
+test('while the service refuses, reopening backs off instead of spinning', async () => {
+  const { app } = await startSession();
+  const refusedBefore = Object.values((await admin().report()).refused).reduce((a, b) => a + b, 0);
+  await admin().refuse(4000);
+  await admin().closeMaster({ abrupt: true });
+  await app.waitForTimeout(4000);
+  const refused =
+    Object.values((await admin().report()).refused).reduce((a, b) => a + b, 0) - refusedBefore;
+  // At once, then after about 0.5, 1 and 2 s: a handful of tries, not hundreds.
+  expect(refused).toBeGreaterThanOrEqual(2);
+  expect(refused).toBeLessThanOrEqual(5);
+  await app.waitForFunction(() => window.sessionPage.state().channelOpens === 2, null, {
+    timeout: 15_000,
+  });
+});
+
+test('stop closes every viewer, ends the camera and keeps the channel closed', async () => {
+  const { app } = await startSession();
+  const viewer = await openViewer('clerk-1');
+  await decoding(viewer, 5);
+  await app.evaluate(() => window.sessionPage.stop());
+  await app.waitForFunction(() => window.sessionPage.state().channelCloses === 1);
+  const session = await state(app);
+  expect(session.tracks.map((t) => [t.kind, t.enabled, t.readyState]).sort()).toEqual([
+    ['audio', false, 'ended'],
+    ['video', false, 'ended'],
+  ]);
+  expect(session.active).toBe(0);
+  await viewer.waitForFunction(
+    () => ['closed', 'failed', 'disconnected'].includes(window.viewerStats.connectionState),
+    null,
+    { timeout: 30_000 },
+  );
+  await app.waitForTimeout(1500);
+  const after = await state(app);
+  expect(after.connections).toEqual({});
+  expect(after.channelOpens).toBe(1);
+  await expect(app.evaluate(() => window.sessionPage.setAudioMuted(true))).resolves.toBe(
+    'MEDIA_STREAM_NOT_FOUND',
+  );
+});
