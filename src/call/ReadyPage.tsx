@@ -42,17 +42,20 @@ export function ReadyPage({ navigation }: ReadyPageProps): React.JSX.Element {
         <LocalizedText
           style={DETAIL_STYLE}
           value={LOCALISATIONS.ui.ready.details.code}
+          testID="ready-code"
           params={params}
         />
         <View style={tw('mt-6 items-center')}>
           <LocalizedText
             style={DETAIL_STYLE}
             value={LOCALISATIONS.ui.ready.details.contact}
+            testID="ready-contact"
             params={params}
           />
           <LocalizedText
             style={DETAIL_STYLE}
             value={LOCALISATIONS.ui.ready.details.time}
+            testID="ready-time"
             params={params}
           />
         </View>
@@ -60,6 +63,7 @@ export function ReadyPage({ navigation }: ReadyPageProps): React.JSX.Element {
           <LocalizedText
             style={DETAIL_STYLE}
             value={LOCALISATIONS.ui.ready.details.address}
+            testID="ready-address"
             params={params}
           />
         </View>
