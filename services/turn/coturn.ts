@@ -12,6 +12,7 @@ import path from 'node:path';
 
 export const TURN_BINARY = '/usr/bin/turnserver';
 export const DEFAULT_TURN_PORT = 3478;
+const SETPRIV = '/usr/bin/setpriv';
 
 export type TurnOptions = {
   username: string;
@@ -156,7 +157,11 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
   const logTail = () =>
     existsSync(logFile) ? readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n') : '';
 
-  const child = spawn(binary, ['-c', configFile], { stdio: 'ignore' });
+  // setpriv asks the kernel to end the server when this process dies, however it dies (a test
+  // runner killing its worker included); it then becomes turnserver itself, keeping the PID.
+  const child = existsSync(SETPRIV)
+    ? spawn(SETPRIV, ['--pdeathsig', 'TERM', '--', binary, '-c', configFile], { stdio: 'ignore' })
+    : spawn(binary, ['-c', configFile], { stdio: 'ignore' });
   const pid = child.pid;
   let spawnError: Error | undefined;
   child.once('error', (error) => {
