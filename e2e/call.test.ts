@@ -37,6 +37,8 @@ declare global {
   interface Window {
     /** Every stream the page's getUserMedia handed out, recorded by the test. */
     capturedStreams: MediaStream[];
+    /** Every screen wake lock the page was granted. */
+    wakeLocks: { released: boolean }[];
   }
 }
 
@@ -45,6 +47,15 @@ declare global {
 // page does not have.
 const CAPTURE_STREAMS = `
   window.capturedStreams = [];
+  window.wakeLocks = [];
+  if (navigator.wakeLock) {
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = (type) =>
+      request(type).then((sentinel) => {
+        window.wakeLocks.push(sentinel);
+        return sentinel;
+      });
+  }
   if (navigator.mediaDevices) {
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
     navigator.mediaDevices.getUserMedia = (constraints) =>
@@ -211,6 +222,11 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
     () => app.evaluate(() => document.querySelector('video')?.videoWidth ?? 0),
     (width) => width > 0,
   );
+  // The person does not hear themselves; the screen stays on while the call shows.
+  await expect(app.evaluate(() => document.querySelector('video')?.muted)).resolves.toBe(true);
+  const heldWakeLocks = () =>
+    app.evaluate(() => window.wakeLocks.filter((lock) => !lock.released).length);
+  await until('a screen wake lock', heldWakeLocks, (held) => held === 1);
   const box = await preview.boundingBox();
   expect(box?.width).toBeGreaterThan(0);
   // A 4:3 frame, long side upright, in the 420 × 860 window.
