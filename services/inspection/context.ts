@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { LocalSettings } from '../settings';
+import type { AttachmentService } from './attachment';
 import type { InspectionStore } from './store';
 
 /** What a route handler gets for one request. */
@@ -11,6 +12,7 @@ export type RouteContext = {
   query: URLSearchParams;
   store: InspectionStore;
   settings: LocalSettings;
+  attachments: AttachmentService;
   /** Headers every answer to the app carries (CORS for the web build). */
   corsHeaders: Record<string, string>;
 };

@@ -221,10 +221,10 @@ test('the privacy policy is an HTML page', async () => {
   expect(await response.text()).toContain('<h1>Privacy Policy</h1>');
 });
 
-test('photo uploads are not accepted yet', async () => {
+test('photo uploads without an api key are refused', async () => {
   const response = await fetch(`${primary.url}app-remote/attachment`, { method: 'POST' });
-  expect(response.status).toBe(501);
-  expect(await response.json()).toMatchObject({ error: 'NOT_IMPLEMENTED' });
+  expect(response.status).toBe(401);
+  expect(await response.json()).toMatchObject({ error: 'UNAUTHORIZED' });
 });
 
 test('the request log names method, path and status, and no secret', async () => {

@@ -6,7 +6,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import type { LocalSettings } from '../settings';
-import { handleAttachment } from './attachment';
+import {
+  AttachmentService,
+  DEFAULT_MAX_ATTACHMENT_BYTES,
+  defaultAttachmentsRoot,
+} from './attachment';
 import type { RouteContext } from './context';
 import { HttpError, isLoopback, MAX_BODY_BYTES, readJson, sendError, sendJson } from './http';
 import { sendPrivacyPolicy } from './privacyPolicy';
@@ -27,6 +31,10 @@ export type InspectionServerOptions = {
   seeds?: readonly SeedInspection[];
   /** One line per request; console.log by default. */
   log?: (line: string) => void;
+  /** Where uploaded photos are kept; `.local/attachments/<name>` by default. */
+  attachmentsDir?: string;
+  /** The largest photo accepted, in bytes. */
+  maxAttachmentBytes?: number;
 };
 
 export type InspectionServer = {
@@ -36,6 +44,7 @@ export type InspectionServer = {
   name: string;
   store: InspectionStore;
   starts(): readonly StartRecord[];
+  attachments: AttachmentService;
   close(): Promise<void>;
 };
 
@@ -125,7 +134,9 @@ const ROUTES: Record<string, readonly Route[]> = {
   '/app-remote/configure': [{ method: 'POST', handle: configure }],
   '/app-remote/credentials': [{ method: 'GET', handle: credentials }],
   '/app-remote/start': [{ method: 'POST', handle: start }],
-  '/app-remote/attachment': [{ method: 'POST', handle: handleAttachment }],
+  '/app-remote/attachment': [
+    { method: 'POST', handle: (ctx) => ctx.attachments.handleUpload(ctx) },
+  ],
   '/privacy-policy': [{ method: 'GET', handle: async ({ res }) => sendPrivacyPolicy(res) }],
   '/health': [{ method: 'GET', handle: async ({ res }) => sendJson(res, 200, { ok: true }) }],
   '/admin/starts': [
@@ -142,6 +153,15 @@ const ROUTES: Record<string, readonly Route[]> = {
         sendJson(res, 200, { starts: [] });
       },
     },
+  ],
+  '/admin/attachments': [
+    { method: 'GET', admin: true, handle: (ctx) => ctx.attachments.listAttachments(ctx) },
+    { method: 'DELETE', admin: true, handle: (ctx) => ctx.attachments.clearAttachments(ctx) },
+  ],
+  '/admin/attachment-faults': [
+    { method: 'GET', admin: true, handle: (ctx) => ctx.attachments.getFaults(ctx) },
+    { method: 'POST', admin: true, handle: (ctx) => ctx.attachments.setFaults(ctx) },
+    { method: 'DELETE', admin: true, handle: (ctx) => ctx.attachments.clearFaults(ctx) },
   ],
   '/admin/inspections': [
     {
@@ -180,6 +200,10 @@ export async function startInspectionServer(
   assertLoopbackHost(host);
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new InspectionStore(seedsFor(options), options.settings.channelArn);
+  const attachments = new AttachmentService({
+    root: options.attachmentsDir ?? defaultAttachmentsRoot(options.name),
+    maxBytes: options.maxAttachmentBytes ?? DEFAULT_MAX_ATTACHMENT_BYTES,
+  });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { pathname, query } = splitUrl(req.url ?? '/');
@@ -210,6 +234,7 @@ export async function startInspectionServer(
       query,
       store,
       settings: options.settings,
+      attachments,
       corsHeaders,
     });
   }
@@ -273,6 +298,7 @@ export async function startInspectionServer(
     name: options.name,
     store,
     starts: () => store.starts(),
+    attachments,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
