@@ -20,7 +20,7 @@ import {
   installFakeWebSocket,
   restoreWebSocket,
 } from './testing/FakeWebSocket';
-import { PING_INTERVAL_MS, VantorSignalingClient } from './VantorSignalingClient';
+import { offerForLog, PING_INTERVAL_MS, VantorSignalingClient } from './VantorSignalingClient';
 import { VantorStreamSession } from './VantorStream';
 
 const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';
@@ -387,5 +387,14 @@ describe('viewers, through the signaling SDK', () => {
     expect(new URL(FakeWebSocket.instances[1]!.url).searchParams.get('X-Amz-ChannelARN')).toBe(
       CHANNEL,
     );
+  });
+});
+
+test('the offer in the breadcrumb keeps everything but the ICE password', () => {
+  const sdp =
+    'v=0\r\na=ice-ufrag:Ab12\r\na=ice-pwd:s3cr3tpassword0123456789\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n';
+  expect(offerForLog({ type: 'offer', sdp })).toEqual({
+    type: 'offer',
+    sdp: 'v=0\r\na=ice-ufrag:Ab12\r\na=ice-pwd:[redacted]\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n',
   });
 });

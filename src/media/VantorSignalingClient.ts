@@ -41,6 +41,15 @@ type Negotiation = {
   candidates: WebRTCIceCandidateInit[];
 };
 
+/**
+ * The offer as it goes into a breadcrumb: the viewer's ICE password, a credential of its
+ * connection, does not leave the phone.
+ */
+export function offerForLog(offer: WebRTCSessionDescriptionInit): WebRTCSessionDescriptionInit {
+  if (typeof offer.sdp !== 'string') return offer;
+  return { ...offer, sdp: offer.sdp.replace(/^(a=ice-pwd:).*$/gm, '$1[redacted]') };
+}
+
 /** The app's side of the signaling channel, as its master. */
 export class VantorSignalingClient {
   readonly signalingClient: SignalingChannel;
@@ -183,7 +192,10 @@ export class VantorSignalingClient {
     offer: WebRTCSessionDescriptionInit,
     remoteClientId: string,
   ): Promise<void> {
-    logInfo(LogCategory.SignalingClient, 'onSignalingClientSdpOffer', { remoteClientId, offer });
+    logInfo(LogCategory.SignalingClient, 'onSignalingClientSdpOffer', {
+      remoteClientId,
+      offer: offerForLog(offer),
+    });
     // Set up before the first wait: the SDK hands over the candidates it held back for this
     // viewer right after this event.
     const negotiation: Negotiation = { remoteDescriptionSet: false, candidates: [] };
