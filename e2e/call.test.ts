@@ -15,8 +15,6 @@ import { launchChromium } from './support/browser';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call');
-/** The camera tiers ask for 30 frames a second; Chromium's fake camera gives 20 unless told. */
-const FAKE_CAMERA_AT_30 = '--use-fake-device-for-media-stream=fps=30';
 /** A phone held upright: the screen, not only the viewport, is portrait. */
 const PHONE = { width: 420, height: 860 };
 
@@ -73,7 +71,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
-  browser = await launchChromium({ args: [FAKE_CAMERA_AT_30] });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {

@@ -7,8 +7,6 @@ import { chromiumArgs, chromiumPath, launchChromium, newContext } from './suppor
 
 // The web build against the local stack: login, then the four preparation stages.
 
-/** The tiers ask for 30 frames a second; Chromium's fake camera gives 20 unless told. */
-const FAKE_CAMERA_AT_30 = '--use-fake-device-for-media-stream=fps=30';
 const ROWS = ['cameraPermission', 'audioPermission', 'camera', 'stream'] as const;
 const shots = path.resolve(__dirname, '..', 'test-results');
 
@@ -63,7 +61,7 @@ const row = (page: Page, name: (typeof ROWS)[number]) =>
   page.getByTestId(`preparing-stage-${name}`);
 
 test('after login the four rows tick and "Ready" shows one second later', async () => {
-  const page = await logIn(await launchChromium({ args: [FAKE_CAMERA_AT_30] }));
+  const page = await logIn(await launchChromium());
   for (const name of ROWS) {
     await row(page, name).getByTestId('icon-check').waitFor({ timeout: 30_000 });
   }

@@ -10,8 +10,8 @@ import { chromiumArgs, chromiumPath, launchChromium, newContext } from './suppor
 
 const src = path.resolve(__dirname, '..', 'src', 'platform');
 
-/** Chromium's fake camera runs at 20 frames a second unless told otherwise. */
-const FAKE_CAMERA_AT_30 = '--use-fake-device-for-media-stream=fps=30';
+/** Chromium's fake camera at its own default rate, below every tier's. */
+const FAKE_CAMERA_AT_20 = '--use-fake-device-for-media-stream=fps=20';
 
 const TIERS = [
   { minFrameRate: 30, minWidth: 2048, minHeight: 1536 },
@@ -129,7 +129,7 @@ test('a refused prompt the browser will not show again is blocked', async () => 
 });
 
 test('the fake camera, reporting no facing, counts as rear-facing and meets every tier at 4:3', async () => {
-  const page = await openPage(await launchChromium({ args: [FAKE_CAMERA_AT_30] }));
+  const page = await openPage(await launchChromium());
   await expect(run(page, `openTiers(${JSON.stringify(TIERS)})`)).resolves.toEqual({
     facing: 'environment',
     outcomes: ['2048x1536@30 +1 audio', '1280x960@30 +1 audio', '800x600@30 +1 audio'],
@@ -137,7 +137,7 @@ test('the fake camera, reporting no facing, counts as rear-facing and meets ever
 });
 
 test('a camera slower than 30 frames a second meets no tier', async () => {
-  const page = await openPage(await launchChromium());
+  const page = await openPage(await launchChromium({ args: [FAKE_CAMERA_AT_20] }));
   await expect(run(page, `openTiers(${JSON.stringify(TIERS)})`)).resolves.toEqual({
     facing: 'environment',
     outcomes: ['OverconstrainedError', 'OverconstrainedError', 'OverconstrainedError'],
