@@ -30,7 +30,10 @@ function open(dialog: AlertDialog): Promise<boolean> {
 
 // The backdrop is hidden from assistive technology, which only sees the modal dialog.
 function pressBackdrop(): void {
-  fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+  fireEvent(
+    screen.getByTestId('alert-backdrop', { includeHiddenElements: true }),
+    'responderRelease',
+  );
 }
 
 afterEach(() => {

@@ -14,11 +14,13 @@ export const AlertHost: AlertHostComponent = () => {
   return (
     <Modal key={dialog.id} transparent visible animationType="fade" onRequestClose={dismiss}>
       <View style={styles.screen}>
-        <Pressable
+        {/* A plain touch target, not a button: it must take no focus from the dialog. */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={dismiss}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismiss}
           testID="alert-backdrop"
-          accessible={false}
+          aria-hidden
         />
         <View style={styles.card} role="alertdialog" aria-modal aria-label={dialog.title}>
           <Text style={styles.title} role="heading">
