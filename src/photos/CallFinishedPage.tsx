@@ -1,8 +1,17 @@
 import React from 'react';
 
-import { Page } from '../ui';
+import { useImagesNotUploaded } from '../store';
+import { LocalizedText, Page } from '../ui';
+import { UploadFinished } from './UploadFinished';
+import { Uploading } from './Uploading';
 
-// Stands in for the screen until the call flow reaches it.
+/** The end of the flow: the call is over, and the photos upload while this shows. */
 export function CallFinishedPage(): React.JSX.Element {
-  return <Page header="ui.callFinished.header.title">{null}</Page>;
+  const notUploaded = useImagesNotUploaded();
+  return (
+    <Page header="ui.callFinished.header.title">
+      <LocalizedText value="ui.callFinished.header.body" style="text-lg text-center mt-4" />
+      {notUploaded > 0 ? <Uploading /> : <UploadFinished />}
+    </Page>
+  );
 }

@@ -1,0 +1,83 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ImageUploadStatus, useVantorStore } from '../store';
+import { CallFinishedPage } from './CallFinishedPage';
+
+const FINISHED = 'All photos have been uploaded, you can now close the app';
+const KEEP_OPEN = 'Please keep the app open until all images have been uploaded';
+
+function setUploads(statuses: ImageUploadStatus[]) {
+  useVantorStore.setState({
+    imageUploads: Object.fromEntries(statuses.map((status, i) => [`photo-${i}`, status])),
+  });
+}
+
+const fillWidth = () =>
+  StyleSheet.flatten(screen.getByTestId('progress-bar-fill').props.style).width;
+
+function advance(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+const { PENDING, UPLOADING, UPLOADED } = ImageUploadStatus;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useVantorStore.setState({ imageUploads: {} });
+});
+afterEach(() => jest.useRealTimers());
+
+test('no photos: the call has ended and everything is uploaded, with no bar', () => {
+  render(<CallFinishedPage />);
+  expect(screen.getByText('Call Finished')).toBeTruthy();
+  expect(screen.getByText('The call has ended\nThank you for using Vantor')).toBeTruthy();
+  expect(screen.getByText(FINISHED)).toBeTruthy();
+  expect(screen.queryByTestId('progress-bar')).toBeNull();
+});
+
+test('two of five uploaded: 2/5 and the bar fills from empty to 40 % over 500 ms', () => {
+  setUploads([UPLOADED, UPLOADED, PENDING, UPLOADING, PENDING]);
+  render(<CallFinishedPage />);
+  expect(screen.getByText('Uploading Photos')).toBeTruthy();
+  expect(screen.getByText('2/5')).toBeTruthy();
+  expect(screen.getByText(KEEP_OPEN)).toBeTruthy();
+  expect(fillWidth()).toBe('0%');
+  advance(250);
+  expect(parseFloat(String(fillWidth()))).toBeGreaterThan(0);
+  expect(parseFloat(String(fillWidth()))).toBeLessThan(40);
+  advance(250);
+  expect(fillWidth()).toBe('40%');
+
+  act(() => useVantorStore.getState().setImageUploadUploaded('photo-2'));
+  expect(screen.getByText('3/5')).toBeTruthy();
+  advance(250);
+  expect(parseFloat(String(fillWidth()))).toBeGreaterThan(40);
+  expect(parseFloat(String(fillWidth()))).toBeLessThan(60);
+  advance(250);
+  expect(fillWidth()).toBe('60%');
+});
+
+test('photos that are UPLOADING are not uploaded: five of them show 0/5 and an empty bar', () => {
+  setUploads([UPLOADING, UPLOADING, UPLOADING, UPLOADING, UPLOADING]);
+  render(<CallFinishedPage />);
+  expect(screen.getByText('0/5')).toBeTruthy();
+  advance(600);
+  expect(fillWidth()).toBe('0%');
+});
+
+test('when the last photo is uploaded the uploading block gives way at once', () => {
+  setUploads([UPLOADED, UPLOADING]);
+  render(<CallFinishedPage />);
+  act(() => useVantorStore.getState().setImageUploadUploaded('photo-1'));
+  expect(screen.queryByTestId('uploading')).toBeNull();
+  expect(screen.getByText(FINISHED)).toBeTruthy();
+});
+
+test('a photo uploaded that was never queued raises both counts', () => {
+  setUploads([UPLOADED, PENDING]);
+  render(<CallFinishedPage />);
+  act(() => useVantorStore.getState().setImageUploadUploaded('from-an-earlier-run'));
+  expect(screen.getByText('2/3')).toBeTruthy();
+});

@@ -1,0 +1,27 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { useImagesToUpload, useImagesToUploadProgress } from '../store';
+import { LocalizedText, tw } from '../ui';
+import { ProgressBar } from './ProgressBar';
+
+/** How many photos are uploaded, and a bar, while some are not. */
+export function Uploading(): React.JSX.Element {
+  const { uploaded, total } = useImagesToUpload();
+  const progress = useImagesToUploadProgress();
+  return (
+    <View testID="uploading" style={tw('w-full items-center px-6 mt-8')}>
+      <LocalizedText
+        value="ui.callFinished.uploading.title"
+        style="text-2xl font-bold text-center"
+      />
+      <LocalizedText
+        testID="uploading-count"
+        value={`${uploaded}/${total}`}
+        style="text-xl text-center mt-4 mb-2"
+      />
+      <ProgressBar progress={progress} />
+      <LocalizedText value="ui.callFinished.uploading.body" style="text-lg text-center mt-4" />
+    </View>
+  );
+}
