@@ -176,9 +176,10 @@ test('drawn as a 58.6-point square of three circles, with a label', () => {
     marginTop: 8,
   });
   const circles = UNSAFE_root.findAll(
-    (node) => node.props.r !== undefined && typeof node.props.fill === 'string',
+    (node: ReturnType<typeof screen.getByTestId>) =>
+      node.props.r !== undefined && typeof node.props.fill === 'string',
   );
-  const drawn = circles.map(({ props }) => [
+  const drawn = circles.map(({ props }: ReturnType<typeof screen.getByTestId>) => [
     props.cx,
     props.cy,
     Number(props.r.toFixed(2)),

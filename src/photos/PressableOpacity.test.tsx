@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { tw } from '../ui';
 import { PressableOpacity, type PressableOpacityProps } from './PressableOpacity';
 import { leadingPressFilter } from './pressFilter';
+
+type TestNode = ReturnType<typeof screen.getByTestId>;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -21,7 +22,7 @@ function renderPressable(props: PressableOpacityProps) {
   // The platform's pressable, whose handlers the wrapper gives: the nearest element above the
   // host view that takes onPressIn. Called directly, as the platform would, disabled or not.
   const platform = () => {
-    let node: ReactTestInstance | null = screen.getByTestId('pressable');
+    let node: TestNode | null = screen.getByTestId('pressable');
     while (node && typeof node.props.onPressIn !== 'function') node = node.parent;
     if (!node) throw new Error('No pressable found');
     return node.props as Required<PressableOpacityProps>;
