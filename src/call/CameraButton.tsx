@@ -25,13 +25,8 @@ export function CameraButton({
       <Button
         disabled={false}
         onPress={onPress}
-        icon={
-          // The button takes its accessible name from its content, so the label sits on the
-          // glyph's wrapper.
-          <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabel}>
-            <Icon name={icon} color={color} size={size} />
-          </View>
-        }
+        accessibilityLabel={accessibilityLabel}
+        icon={<Icon name={icon} color={color} size={size} />}
       />
     </View>
   );

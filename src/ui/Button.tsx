@@ -9,6 +9,8 @@ type CommonProps = {
   /** Classes added to the button's own. */
   style?: string;
   testID?: string;
+  /** What a screen reader says; a text button reads its text without one. */
+  accessibilityLabel?: string;
 };
 
 export type ButtonProps = CommonProps &
@@ -24,6 +26,7 @@ export function Button({
   disabled,
   style,
   testID,
+  accessibilityLabel,
   ...content
 }: ButtonProps): React.JSX.Element {
   const extra = style ?? '';
@@ -31,6 +34,7 @@ export function Button({
     return (
       <TouchableOpacity
         accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}
@@ -47,6 +51,7 @@ export function Button({
   return (
     <TouchableOpacity
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
