@@ -158,6 +158,28 @@ test('a second offer from the same viewer replaces its connection and decodes ag
   expect(session.offers.every((o) => o.answeredAt !== null)).toBe(true);
 });
 
+test('muting silences the audio the viewer receives, leaving the video running', async () => {
+  const { app } = await startSession();
+  const viewer = await openViewer('clerk-1');
+  await decoding(viewer, 5);
+  const audible = () => viewer.waitForFunction(() => window.viewerStats.audioLevel > 0.001);
+  await audible();
+  await expect(app.evaluate(() => window.sessionPage.setAudioMuted(true))).resolves.toBe('true');
+  // A disabled track sends digital silence: the level falls to one step of 16-bit audio.
+  await viewer.waitForFunction(() => window.viewerStats.audioLevel < 0.0001, null, {
+    timeout: 10_000,
+  });
+  const frames = await viewer.evaluate(() => window.viewerStats.framesDecoded);
+  await viewer.waitForFunction((n) => window.viewerStats.framesDecoded > n + 10, frames);
+  const tracks = (await state(app)).tracks.map((t) => [t.kind, t.enabled, t.readyState]).sort();
+  expect(tracks).toEqual([
+    ['audio', false, 'live'],
+    ['video', true, 'live'],
+  ]);
+  await expect(app.evaluate(() => window.sessionPage.setAudioMuted(false))).resolves.toBe('true');
+  await audible();
+});
+
 test('the channel is reopened after GO_AWAY and after the service drops it; viewers still join', async () => {
   const { app } = await startSession();
   await expect(admin().goAway({ closeAfterMs: 60_000 })).resolves.toEqual({ sent: 1 });

@@ -218,6 +218,16 @@ describe('ping', () => {
   });
 });
 
+test('an offer that gets no connection lets the viewer start afresh with its next offer', async () => {
+  const channel = new FakeSignalingChannel();
+  const session = new VantorStreamSession(); // no camera: the connection cannot be made
+  track(new VantorSignalingClient(channel, session));
+  channel.emit('sdpOffer', { type: 'offer', sdp: 'o' }, 'viewer-1');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(session.connections).toEqual({});
+  expect(channel.resets).toEqual(['viewer-1']);
+});
+
 describe('viewers, through the signaling SDK', () => {
   type Setup = {
     session: VantorStreamSession;

@@ -223,7 +223,13 @@ export class VantorSignalingClient {
       // A newer offer from the viewer stopped this connection: nothing went wrong.
       if (isCurrent()) logError(failure);
     } finally {
-      if (isCurrent()) this.negotiations.delete(remoteClientId);
+      if (isCurrent()) {
+        this.negotiations.delete(remoteClientId);
+        // An offer that got no connection leaves nothing to hand later candidates to.
+        if (!this.session.getConnection(remoteClientId)) {
+          this.signalingClient.resetIceCandidateState(remoteClientId);
+        }
+      }
     }
   }
 
