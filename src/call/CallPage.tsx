@@ -4,6 +4,7 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigationRef';
+import { CameraShutterButton } from '../photos/CameraShutterButton';
 import { useKeepAwake } from '../platform/keepAwake';
 import { useMediaStream, useStreamCredentials } from '../store';
 import { tw } from '../ui';
@@ -29,7 +30,11 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
       {/* Drawn edge to edge: the bar's light content lies over the app's own background. */}
       <StatusBar style="light" />
       <View pointerEvents="box-none" style={tw('absolute inset-0 bg-black')}>
-        <Camera mediaStream={mediaStream} navigation={navigation} />
+        <Camera
+          mediaStream={mediaStream}
+          navigation={navigation}
+          shutter={<CameraShutterButton />}
+        />
       </View>
     </View>
   );
