@@ -233,6 +233,18 @@ describe('connections', () => {
       iceTransportPolicy: 'relay',
     });
   });
+  test.each(['constructor', '__proto__', 'toString'])(
+    'a viewer called %s is a viewer like any other',
+    async (viewer) => {
+      const { session } = liveSession();
+      expect(session.getConnection(viewer)).toBeUndefined();
+      const connection = await session.createConnection(viewer);
+      expect(session.getConnection(viewer)).toBe(connection);
+      expect(Object.keys(session.connections)).toEqual([viewer]);
+      fakes.peerConnections[0]!.changeState('failed');
+      expect(session.getConnection(viewer)).toBeUndefined();
+    },
+  );
 });
 
 describe('setAudioMuted', () => {

@@ -30,7 +30,11 @@ export class VantorStreamSession {
   readonly config: WebRTCConfiguration = { iceServers: [], iceTransportPolicy: 'relay' };
   mediaStream: WebRTCMediaStream | undefined;
   signalingClient: VantorSignalingClient | undefined;
-  connections: Record<string, VantorConnection> = {};
+  /** Keyed by ids the viewers choose, so without a prototype whose names they could hit. */
+  connections: Record<string, VantorConnection> = Object.create(null) as Record<
+    string,
+    VantorConnection
+  >;
   heartbeatInterval: ReturnType<typeof setInterval> | undefined;
   private pendingInit: Promise<true | AppErrorBase> | undefined;
 
