@@ -27,6 +27,11 @@ export type UploaderType = {
   onUploaded(event: FileUploadedEvent): void;
 };
 
+// React batches every update of one turn by itself; the explicit batch is kept where the
+// platform offers it (the web's react-native has none).
+const batchedUpdates: (update: () => void) => void =
+  typeof unstable_batchedUpdates === 'function' ? unstable_batchedUpdates : (update) => update();
+
 /** Fails with the error a native call answered, so that one catch logs both kinds. */
 function orThrow(result: unknown): void {
   if (isAppError(result)) throw result;
@@ -39,7 +44,7 @@ function orThrow(result: unknown): void {
 export function createUploader(
   native: ZOROvodiDurizozaModule,
   store: () => UploaderStore = () => useVantorStore.getState(),
-  batch: (update: () => void) => void = unstable_batchedUpdates,
+  batch: (update: () => void) => void = batchedUpdates,
 ): UploaderType {
   const uploader: UploaderType = {
     async init() {

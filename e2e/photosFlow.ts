@@ -1,0 +1,210 @@
+/**
+ * Steps of a call in the web build that the photo tests and the photo benchmark share: log in
+ * with the demo code, start the call, press the shutter, and read what the app and the local
+ * inspection service hold.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_CODE, type LocalStack } from '../services/launcher';
+import type { StoredAttachment } from '../services/inspection/attachmentStore';
+
+/** A phone held upright: the screen, not only the viewport, is portrait. */
+export const PHONE = { width: 420, height: 860 };
+export const SHUTTER = 'Take photo';
+
+declare global {
+  interface Window {
+    /** Every stream the page's getUserMedia handed out, recorded by the test. */
+    capturedStreams: MediaStream[];
+  }
+}
+
+// A string: jest's transpiled functions would carry helpers the page does not have.
+const CAPTURE_STREAMS = `
+  window.capturedStreams = [];
+  if (navigator.mediaDevices) {
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = (constraints) =>
+      original(constraints).then((stream) => {
+        window.capturedStreams.push(stream);
+        return stream;
+      });
+  }
+`;
+
+export async function until<T>(
+  what: string,
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+  timeoutMs = 20_000,
+  everyMs = 100,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!done(value)) {
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+    value = await read();
+  }
+  return value;
+}
+
+export async function phoneContext(
+  browser: Browser,
+): Promise<{ context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: PHONE,
+    screen: PHONE,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const errors: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  context.on('weberror', (error) => errors.push(String(error.error())));
+  await context.addInitScript(CAPTURE_STREAMS);
+  return { context, errors };
+}
+
+async function masterOnChannel(stack: LocalStack): Promise<boolean> {
+  const answer = await fetch(`${stack.urls.admin}/report`);
+  const report = (await answer.json()) as { channels: { master: unknown }[] };
+  return report.channels.some((channel) => channel.master !== null);
+}
+
+/** From the login screen to a call that streams, the app as master on the channel. */
+export async function startCall(stack: LocalStack, app: Page): Promise<void> {
+  const webUrl = stack.urls.web;
+  if (!webUrl) throw new Error('the local stack serves no web build');
+  await app.goto(webUrl);
+  await app.getByTestId('login-code').fill(DEMO_CODE);
+  await app.getByTestId('login-button').tap();
+  const header = app.getByTestId('page-header');
+  await header.getByText('Ready to Start', { exact: true }).waitFor({ timeout: 30_000 });
+  await app.getByText('Start Call', { exact: true }).tap();
+  await app.getByTestId('camera-preview').waitFor();
+  await until(
+    'the preview to play',
+    () => app.evaluate(() => document.querySelector('video')?.videoWidth ?? 0),
+    (width) => width > 0,
+  );
+  await until(
+    'the app as master on the channel',
+    () => masterOnChannel(stack),
+    (on) => on,
+  );
+}
+
+/** The camera track's frame size, as the browser opened it. */
+export function cameraFrameSize(app: Page): Promise<{ width: number; height: number }> {
+  return app.evaluate(() => {
+    const settings = window.capturedStreams.at(-1)?.getVideoTracks()[0]?.getSettings();
+    return { width: settings?.width ?? 0, height: settings?.height ?? 0 };
+  });
+}
+
+export type KeptUpload = { uuid: string; filePath: string; takenAt: string; state: string };
+
+/** What the page keeps in IndexedDB: uploads not yet confirmed, and photo keys. */
+export function keptInBrowser(app: Page): Promise<{ uploads: KeptUpload[]; photos: string[] }> {
+  return app.evaluate(
+    () =>
+      new Promise<{ uploads: KeptUpload[]; photos: string[] }>((resolve, reject) => {
+        const open = indexedDB.open('vantor-photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('uploads')) {
+            db.close();
+            resolve({ uploads: [], photos: [] });
+            return;
+          }
+          const tx = db.transaction(['uploads', 'photos'], 'readonly');
+          const uploads = tx.objectStore('uploads').getAll();
+          const photos = tx.objectStore('photos').getAllKeys();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({
+              uploads: (uploads.result as KeptUpload[]).map(
+                ({ uuid, filePath, takenAt, state }) => ({
+                  uuid,
+                  filePath,
+                  takenAt,
+                  state,
+                }),
+              ),
+              photos: photos.result.map(String),
+            });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+export function storedAttachments(stack: LocalStack): StoredAttachment[] {
+  const inspection = stack.inspection.primary.store.findByCode(DEMO_CODE);
+  return stack.inspection.primary.attachments.store.list(inspection?.inspectionId);
+}
+
+/** Every photo the app has handed over so far: kept in the page, or already at the service. */
+export async function photosKnown(stack: LocalStack, app: Page): Promise<Set<string>> {
+  const { uploads } = await keptInBrowser(app);
+  return new Set([
+    ...uploads.map((upload) => upload.uuid),
+    ...storedAttachments(stack).map((attachment) => attachment.uuid),
+  ]);
+}
+
+/** Presses the shutter and waits until the photo has been handed to the uploader. */
+export async function takePhoto(stack: LocalStack, app: Page): Promise<void> {
+  const before = (await photosKnown(stack, app)).size;
+  await app.getByRole('button', { name: SHUTTER }).tap();
+  await until(
+    'the photo to be queued',
+    async () => (await photosKnown(stack, app)).size,
+    (size) => size > before,
+    10_000,
+    20,
+  );
+}
+
+// Run in the page as text: jest's compiler would turn an async function into helpers the page
+// does not have.
+const DECODE_IN_PAGE = `async (base64, mime) => {
+  const binary = atob(base64);
+  const data = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
+  const bitmap = await createImageBitmap(new Blob([data], { type: mime }));
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}`;
+
+/** Decodes image bytes in the page, as a browser would show them. */
+export function decodeInPage(
+  page: Page,
+  bytes: Buffer,
+  type: string,
+): Promise<{ width: number; height: number }> {
+  return page.evaluate(
+    `(${DECODE_IN_PAGE})(${JSON.stringify(bytes.toString('base64'))}, ${JSON.stringify(type)})`,
+  ) as Promise<{ width: number; height: number }>;
+}
+
+export async function setAttachmentFaults(
+  stack: LocalStack,
+  faults: { fail503?: number; dropMidBody?: number; delayMs?: number } | null,
+): Promise<void> {
+  const url = new URL('admin/attachment-faults', stack.inspection.primary.url);
+  const answer = await fetch(url, {
+    method: faults === null ? 'DELETE' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: faults === null ? undefined : JSON.stringify(faults),
+  });
+  if (!answer.ok) throw new Error(`faults refused: ${answer.status}`);
+}
