@@ -83,7 +83,7 @@ async function upload({
   fileFirst = false,
 }: UploadOptions = {}) {
   const form = new FormData();
-  const file = new Blob([bytes], { type: 'image/jpeg' });
+  const file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
   if (fileFirst) form.append('file', file, 'photo.jpg');
   form.append('uuid', uuid);
   form.append('takenAt', takenAt);

@@ -25,6 +25,17 @@ function fromScreenOrientation(orientation: ScreenOrientation.Orientation): Orie
   }
 }
 
+// After an unlock iOS reports the app's own set of orientations (ALL on an iPad, DEFAULT on a
+// phone), so only the locks that pin the interface to one position count as locked.
+const LOCKED: ReadonlySet<ScreenOrientation.OrientationLock> = new Set([
+  ScreenOrientation.OrientationLock.PORTRAIT,
+  ScreenOrientation.OrientationLock.PORTRAIT_UP,
+  ScreenOrientation.OrientationLock.PORTRAIT_DOWN,
+  ScreenOrientation.OrientationLock.LANDSCAPE,
+  ScreenOrientation.OrientationLock.LANDSCAPE_LEFT,
+  ScreenOrientation.OrientationLock.LANDSCAPE_RIGHT,
+]);
+
 async function lock(orientationLock: ScreenOrientation.OrientationLock): Promise<void> {
   try {
     await ScreenOrientation.lockAsync(orientationLock);
@@ -68,8 +79,7 @@ export const orientationService: OrientationService = {
 
   async isLocked() {
     try {
-      const current = await ScreenOrientation.getOrientationLockAsync();
-      return current !== ScreenOrientation.OrientationLock.DEFAULT;
+      return LOCKED.has(await ScreenOrientation.getOrientationLockAsync());
     } catch {
       return false;
     }
