@@ -37,6 +37,9 @@ function setSession({
 
 const shutterPresses = () =>
   jest.mocked(logInfo).mock.calls.filter(([, message]) => message === 'onShutterPressed').length;
+const loggedResults = () =>
+  jest.mocked(logInfo).mock.calls.filter(([, message]) => message === 'onShutterPressed result')
+    .length;
 const isCapturing = () => useVantorStore.getState().isCapturingPhoto;
 
 /** Lets the capture's promise chain finish. */
@@ -76,9 +79,7 @@ test('a press takes a photo and queues it with the attachment URL, a new UUID an
   expect(uuid).toMatch(UUID_V4);
   expect(takenAt).toBe('2026-12-23T10:15:30.123Z');
   expect(takenAt).toMatch(ISO_UTC_MS);
-  expect(jest.mocked(logInfo)).toHaveBeenCalledWith('camera', 'onShutterPressed result', {
-    photo: photo(1),
-  });
+  expect(jest.mocked(logInfo)).toHaveBeenCalledWith('camera', 'onShutterPressed result', photo(1));
   expect(isCapturing()).toBe(false);
 });
 
@@ -106,9 +107,7 @@ test.each([
   press();
   await flush();
   expect(takePhoto).toHaveBeenCalledTimes(1);
-  expect(jest.mocked(logInfo)).toHaveBeenCalledWith('camera', 'onShutterPressed result', {
-    photo: photo(1),
-  });
+  expect(jest.mocked(logInfo)).toHaveBeenCalledWith('camera', 'onShutterPressed result', photo(1));
   expect(uploadImage).not.toHaveBeenCalled();
   expect(isCapturing()).toBe(false);
 });
@@ -124,6 +123,7 @@ test.each([
     press();
     await flush();
     expect(logError).toHaveBeenCalledTimes(1);
+    expect(loggedResults()).toBe(0);
     expect(uploadImage).not.toHaveBeenCalled();
     expect(isCapturing()).toBe(false);
 

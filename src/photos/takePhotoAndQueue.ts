@@ -25,11 +25,12 @@ export async function takePhotoAndQueue({
   setIsCapturingPhoto(true);
   try {
     const photo = await photoCapture.takePhoto(useVantorStore.getState().mediaStream, {});
-    logInfo(LogCategory.Camera, 'onShutterPressed result', { photo });
+    // A failed capture is reported as an error only, not as a result.
     if (isAppError(photo)) {
       logError(photo);
       return;
     }
+    logInfo(LogCategory.Camera, 'onShutterPressed result', photo);
     if (apiKey === null || apiUrl === null) return;
     const takenAt = new Date().toISOString();
     void Uploader.uploadImage(apiKey, makeApiPath(apiUrl), photo.path, randomUuid(), takenAt);
