@@ -55,6 +55,23 @@ test('useOrientation follows every change, face up included, and stops at unmoun
   expect(remove).toHaveBeenCalledWith(add.mock.calls[0]?.[0]);
 });
 
+test('useOrientation catches a change that lands between its first drawing and its listener', async () => {
+  let turned = false;
+  function Probe() {
+    const { rawOrientation } = useOrientation();
+    // The phone turns after the state was read but before the screen has subscribed.
+    if (!turned) {
+      turned = true;
+      fake.emitDevice(Orientation.LANDSCAPE_RIGHT);
+    }
+    return <Text>{rawOrientation}</Text>;
+  }
+  const screen = render(<Probe />);
+  await act(flush);
+  expect(screen.getByText('LANDSCAPE-RIGHT')).toBeTruthy();
+  screen.unmount();
+});
+
 test('useOrientationLock locks to the last good orientation and unlocks when the screen closes', async () => {
   await act(async () => fake.emitDevice(Orientation.LANDSCAPE_RIGHT));
   await act(async () => fake.emitDevice(Orientation.FACE_DOWN));
