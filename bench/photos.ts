@@ -7,7 +7,7 @@
  *   same length in which photos are taken one after another, as a ratio.
  *
  *   bash scripts/build-web.sh
- *   bash scripts/in-netns.sh npx tsx bench/photos.ts [--photos 10] [--fps-photos 5]
+ *   bash scripts/in-netns.sh npx tsx bench/photos.ts [--photos 10] [--fps-photos 5] [--rounds 5]
  */
 import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -30,10 +30,12 @@ const { values } = parseArgs({
   options: {
     photos: { type: 'string', default: '10' },
     'fps-photos': { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '5' },
   },
 });
 const photoCount = Number(values.photos);
 const fpsPhotoCount = Number(values['fps-photos']);
+const roundCount = Number(values.rounds);
 
 function median(list: number[]): number {
   const sorted = [...list].sort((a, b) => a - b);
@@ -101,32 +103,38 @@ async function main(): Promise<void> {
     const samples: { queuedMs: number; storedMs: number }[] = [];
     for (let i = 0; i < photoCount; i += 1) samples.push(await timedPhoto(stack, app));
 
-    // Let the viewer's bitrate settle, then compare a stretch with photos against stretches of the
-    // same length without them, before and after.
+    // Let the viewer's bitrate settle, then, in several rounds, compare a stretch with photos
+    // against stretches without them just before and after it.
     await new Promise((resolve) => setTimeout(resolve, 5_000));
     const pause = (ms: number) => () => new Promise<void>((resolve) => setTimeout(resolve, ms));
-    let photosStretchMs = 0;
-    const before = await viewerFps(viewer, pause(3_000));
-    const withPhotos = await viewerFps(viewer, async () => {
-      const startedAt = performance.now();
-      for (let i = 0; i < fpsPhotoCount; i += 1) await timedPhoto(stack, app);
-      photosStretchMs = performance.now() - startedAt;
-    });
-    const after = await viewerFps(viewer, pause(Math.max(photosStretchMs, 3_000)));
-    const without = (before + after) / 2;
+    const rounds: { without: number; withPhotos: number }[] = [];
+    for (let round = 0; round < roundCount; round += 1) {
+      let photosStretchMs = 0;
+      const before = await viewerFps(viewer, pause(3_000));
+      const withPhotos = await viewerFps(viewer, async () => {
+        const startedAt = performance.now();
+        for (let i = 0; i < fpsPhotoCount; i += 1) await timedPhoto(stack, app);
+        photosStretchMs = performance.now() - startedAt;
+      });
+      const after = await viewerFps(viewer, pause(Math.max(photosStretchMs, 3_000)));
+      rounds.push({ without: (before + after) / 2, withPhotos });
+    }
+    const without = median(rounds.map((r) => r.without));
+    const withPhotos = median(rounds.map((r) => r.withPhotos));
+    const ratio = median(rounds.map((r) => r.withPhotos / r.without));
 
     const round = (ms: number) => Math.round(ms).toString();
     console.log(
       `Chromium fake camera ${frame.width}×${frame.height}, ${cpus().length} cores; ${photoCount} photos`,
     );
     console.log(
-      `press → handed to the uploader (shutter blocked): median ${round(median(samples.map((s) => s.queuedMs)))} ms, max ${round(Math.max(...samples.map((s) => s.queuedMs)))} ms`,
+      `press → handed to the uploader (shutter blocked): median ${round(median(samples.map((s) => s.queuedMs)))} ms, first ${round(samples[0]?.queuedMs ?? 0)} ms, max ${round(Math.max(...samples.map((s) => s.queuedMs)))} ms`,
     );
     console.log(
       `press → stored by the inspection service:          median ${round(median(samples.map((s) => s.storedMs)))} ms, max ${round(Math.max(...samples.map((s) => s.storedMs)))} ms`,
     );
     console.log(
-      `viewer frame rate: ${before.toFixed(1)} fps before and ${after.toFixed(1)} fps after without photos, ${withPhotos.toFixed(1)} fps while ${fpsPhotoCount} photos are taken; ratio ${(withPhotos / without).toFixed(2)}`,
+      `viewer frame rate, medians of ${roundCount} rounds: ${without.toFixed(1)} fps without photos, ${withPhotos.toFixed(1)} fps while ${fpsPhotoCount} photos are taken back to back; ratio ${ratio.toFixed(2)}`,
     );
     await clerk.close();
     await context.close();
