@@ -5,7 +5,12 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 import { SignalingClient } from 'amazon-kinesis-video-streams-webrtc';
 
-import { AppErrorNoHttpsChannelEndpoint, AppErrorNoWssChannelEndpoint } from '../errors';
+import {
+  AppErrorNoHttpsChannelEndpoint,
+  AppErrorNoWssChannelEndpoint,
+  AppErrorUnableToGetICEServers,
+} from '../errors';
+import type { IceServerConfig } from './iceServers';
 import { KvsSignalingChannel } from './signalingChannel';
 import {
   cameraStream,
@@ -103,6 +108,109 @@ describe('new', () => {
       iceTransportPolicy: 'relay',
     });
     expect(open).not.toHaveBeenCalled();
+  });
+
+  test('relay credentials near their end are fetched again before the next viewer connects', async () => {
+    jest.useFakeTimers();
+    let fetched = 0;
+    answerEndpoints([
+      { Protocol: 'WSS', ResourceEndpoint: 'wss://127.0.0.1:4201' },
+      { Protocol: 'HTTPS', ResourceEndpoint: 'https://127.0.0.1:4201' },
+    ]).mockImplementation(async () => {
+      fetched += 1;
+      return {
+        IceServerList: [
+          { Uris: ['turn:relay'], Username: `user${fetched}`, Password: 'p', Ttl: 300 },
+        ],
+      };
+    });
+    const session = new VantorStreamSession();
+    session.setMediaStream(cameraStream());
+    const client = track((await newClient(session)) as VantorSignalingClient);
+    const usernames: (string | undefined)[] = [];
+    fakes.onCreate = (peerConnection) => {
+      usernames.push(peerConnection.configuration.iceServers[1]?.username);
+    };
+    const offerAfter = async (ms: number, viewer: string) => {
+      jest.advanceTimersByTime(ms);
+      await client.onSignalingClientSdpOffer({ type: 'offer', sdp: 'o' }, viewer);
+    };
+    await offerAfter(269_000, 'viewer-1');
+    await offerAfter(1_000, 'viewer-2'); // 30 s before the 300 s run out
+    await offerAfter(60_000, 'viewer-3');
+    expect(usernames).toEqual(['user1', 'user2', 'user2']);
+    expect(fetched).toBe(2);
+  });
+});
+
+describe('ICE servers due for renewal when viewers offer', () => {
+  const OLD = [{ urls: ['turn:relay'], username: 'old', credential: 'p' }];
+  const NEW = [{ urls: ['turn:relay'], username: 'new', credential: 'p' }];
+
+  function dueForRenewal() {
+    jest.useFakeTimers();
+    const channel = new FakeSignalingChannel();
+    const session = new VantorStreamSession();
+    session.setMediaStream(cameraStream());
+    session.setIceServers(OLD);
+    const pending: ((config: IceServerConfig | AppErrorUnableToGetICEServers) => void)[] = [];
+    const fetch = jest.fn(
+      () => new Promise<IceServerConfig | AppErrorUnableToGetICEServers>((r) => pending.push(r)),
+    );
+    const client = track(
+      new VantorSignalingClient(channel, session, () => 1, { renewAt: Date.now(), fetch }),
+    );
+    client.start();
+    channel.opened();
+    const lists: unknown[] = [];
+    fakes.onCreate = (peerConnection) => lists.push(peerConnection.configuration.iceServers);
+    const offer = (viewer: string, sdp = 'o') =>
+      channel.emit('sdpOffer', { type: 'offer', sdp }, viewer);
+    const answered = () =>
+      channel.sent.filter((m) => m.action === 'SDP_ANSWER').map((m) => m.recipient);
+    const answerFetch = async (config: IceServerConfig | AppErrorUnableToGetICEServers) => {
+      pending.shift()?.(config);
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    return { session, fetch, lists, offer, answered, answerFetch };
+  }
+
+  test('viewers offering during the fetch share it and all connect with the new list', async () => {
+    const { fetch, lists, offer, answered, answerFetch } = dueForRenewal();
+    offer('viewer-1');
+    offer('viewer-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(lists).toEqual([]);
+    await answerFetch({ servers: NEW, lifetimeMs: 300_000 });
+    expect(lists).toEqual([NEW, NEW]);
+    expect(answered()).toEqual(['viewer-1', 'viewer-2']);
+    offer('viewer-3');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed fetch leaves the old list in use and is tried again at the next offer', async () => {
+    const { fetch, lists, offer, answered, answerFetch } = dueForRenewal();
+    offer('viewer-1');
+    await answerFetch(new AppErrorUnableToGetICEServers(CHANNEL, {}, 'AKIATEST', 'eu-west-2'));
+    expect(lists).toEqual([OLD]);
+    expect(answered()).toEqual(['viewer-1']);
+    offer('viewer-2');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  test('of two offers from one viewer during the fetch, only the newer gets a connection', async () => {
+    const { session, lists, offer, answered, answerFetch } = dueForRenewal();
+    offer('viewer-1', 'first');
+    offer('viewer-1', 'second');
+    await answerFetch({ servers: NEW, lifetimeMs: 300_000 });
+    expect(lists).toHaveLength(1);
+    expect(answered()).toEqual(['viewer-1']);
+    expect(session.getConnection('viewer-1')?.peerConnection.remoteDescription).toEqual({
+      type: 'offer',
+      sdp: 'second',
+    });
   });
 });
 

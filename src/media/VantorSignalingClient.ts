@@ -15,7 +15,7 @@ import {
   type WebRTCIceCandidateInit,
   type WebRTCSessionDescriptionInit,
 } from '../platform/webrtc';
-import { getICEServers } from './iceServers';
+import { getIceServerConfig, type IceServerConfig } from './iceServers';
 import { kvsControlPlaneEndpoint } from './kvsEndpoint';
 import { reopenDelay } from './reopenBackoff';
 import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
@@ -25,6 +25,22 @@ import type { VantorStreamSession } from './VantorStream';
 export const PING_INTERVAL_MS = 60_000;
 
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
+
+/** Relay credentials are renewed this long before the service stops accepting them. */
+export const ICE_SERVER_RENEWAL_MARGIN_MS = 30_000;
+
+/**
+ * Where the session's ICE servers come from. The relay credentials in them expire minutes
+ * after they were fetched, while a viewer may first offer long after the call was prepared.
+ */
+export type IceServerSource = {
+  /** From this moment (ms since the epoch) the list is fetched again before a connection. */
+  renewAt: number;
+  fetch(): Promise<IceServerConfig | AppErrorBase>;
+};
+
+const renewAt = (config: IceServerConfig) =>
+  Date.now() + config.lifetimeMs - ICE_SERVER_RENEWAL_MARGIN_MS;
 
 /** What the signaling client needs of the streaming session it serves. */
 export type SignalingSession = Pick<
@@ -64,6 +80,8 @@ export class VantorSignalingClient {
   private failedOpens = 0;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly pingTimer: ReturnType<typeof setInterval>;
+  private readonly iceServerSource: IceServerSource | undefined;
+  private iceServerRenewal: Promise<void> | undefined;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -93,15 +111,11 @@ export class VantorSignalingClient {
     if (isError(endpointsByProtocol)) return endpointsByProtocol;
     const channelEndpoint = endpointsByProtocol.WSS;
     if (channelEndpoint === undefined) return new AppErrorNoWssChannelEndpoint(endpointsByProtocol);
-    const iceServers = await getICEServers(
-      channelArn,
-      endpointsByProtocol,
-      accessKeyId,
-      secretAccessKey,
-      region,
-    );
+    const fetchIceServers = () =>
+      getIceServerConfig(channelArn, endpointsByProtocol, accessKeyId, secretAccessKey, region);
+    const iceServers = await fetchIceServers();
     if (isError(iceServers)) return iceServers;
-    session.setIceServers(iceServers);
+    session.setIceServers(iceServers.servers);
     const channel = new KvsSignalingChannel({
       channelARN: channelArn,
       channelEndpoint,
@@ -110,17 +124,22 @@ export class VantorSignalingClient {
       secretAccessKey,
       systemClockOffset: controlPlaneClient.config.systemClockOffset,
     });
-    return new VantorSignalingClient(channel, session);
+    return new VantorSignalingClient(channel, session, Math.random, {
+      renewAt: renewAt(iceServers),
+      fetch: fetchIceServers,
+    });
   }
 
   constructor(
     signalingClient: SignalingChannel,
     session: SignalingSession,
     random: () => number = Math.random,
+    iceServerSource?: IceServerSource,
   ) {
     this.signalingClient = signalingClient;
     this.session = session;
     this.random = random;
+    this.iceServerSource = iceServerSource;
     signalingClient.on('open', () => this.onSignalChannelOpen());
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
       void this.onSignalingClientSdpOffer(offer, remoteClientId);
@@ -203,6 +222,12 @@ export class VantorSignalingClient {
     const isCurrent = () => this.negotiations.get(remoteClientId) === negotiation;
     this.session.getConnection(remoteClientId)?.stop();
     try {
+      // Awaited only when due, so a fresh list adds no wait before the connection.
+      const renewal = this.renewIceServersIfDue();
+      if (renewal) {
+        await renewal;
+        if (!isCurrent()) return;
+      }
       const connection = await this.session.createConnection(remoteClientId);
       if (isError(connection)) {
         logWarn(connection);
@@ -231,6 +256,24 @@ export class VantorSignalingClient {
         }
       }
     }
+  }
+
+  /** Fetches the ICE servers again once their credentials are about to expire; one fetch at a time. */
+  private renewIceServersIfDue(): Promise<void> | undefined {
+    const source = this.iceServerSource;
+    if (source === undefined || Date.now() < source.renewAt) return undefined;
+    this.iceServerRenewal ??= source
+      .fetch()
+      .then((config) => {
+        // Failures are logged where they happen; the connection is tried with the old list.
+        if (isError(config)) return;
+        this.session.setIceServers(config.servers);
+        source.renewAt = renewAt(config);
+      })
+      .finally(() => {
+        this.iceServerRenewal = undefined;
+      });
+    return this.iceServerRenewal;
   }
 
   onIceCandidate(candidate: WebRTCIceCandidateInit, remoteClientId: string): void {

@@ -5,7 +5,7 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 
 import { AppErrorNoHttpsChannelEndpoint, AppErrorUnableToGetICEServers } from '../errors';
-import { buildIceServers, getICEServers } from './iceServers';
+import { buildIceServers, getICEServers, iceServersLifetimeMs } from './iceServers';
 
 const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';
 const STUN = { urls: ['stun:127.0.0.1:3478'] };
@@ -34,6 +34,18 @@ describe('buildIceServers', () => {
     ['no URIs skipped', [{ Username: 'u', Password: 'p' }], [STUN]],
   ])('%s', (_name, answer, expected) => {
     expect(buildIceServers('eu-west-2', answer)).toEqual(expected);
+  });
+});
+
+describe('iceServersLifetimeMs', () => {
+  test.each<[string, IceServer[], number]>([
+    ['the shortest Ttl of the kept servers', [turn(1), { ...turn(2), Ttl: 120 }], 120_000],
+    ['a longer Ttl as the service gives it', [{ ...turn(1), Ttl: 600 }], 600_000],
+    ['a skipped server does not count', [turn(1), { ...turn(2), Ttl: 10, Password: '' }], 300_000],
+    ['a server without a Ttl counts as 300 s', [{ ...turn(1), Ttl: undefined }], 300_000],
+    ['no relay servers at all: 300 s, to try again', [], 300_000],
+  ])('%s', (_name, answer, expected) => {
+    expect(iceServersLifetimeMs(answer)).toBe(expected);
   });
 });
 

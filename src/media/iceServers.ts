@@ -5,11 +5,17 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 
 import { BuildInfo } from '../app/BuildInfo';
-import { AppErrorNoHttpsChannelEndpoint, AppErrorUnableToGetICEServers } from '../errors';
+import { AppErrorNoHttpsChannelEndpoint, AppErrorUnableToGetICEServers, isError } from '../errors';
 import { logError, logInfo } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';
 import type { WebRTCIceServer } from '../platform/webrtc';
 import type { EndpointsByProtocol } from './signalingEndpoints';
+
+/** How long the service's relay credentials are accepted when an entry does not say. */
+export const DEFAULT_ICE_SERVER_TTL_SECONDS = 300;
+
+/** The ICE servers and how long, from the moment they were fetched, their credentials hold. */
+export type IceServerConfig = { servers: WebRTCIceServer[]; lifetimeMs: number };
 
 /** The cloud service's STUN server for a region, from the build's pattern. */
 export function stunServerUrl(region: string): string {
@@ -30,6 +36,14 @@ export function buildIceServers(region: string, answer: readonly IceServer[]): W
   return servers;
 }
 
+/** The shortest lifetime of the relay credentials that the list keeps. */
+export function iceServersLifetimeMs(answer: readonly IceServer[]): number {
+  const ttls = answer
+    .filter(({ Uris, Username, Password }) => Uris && Uris.length > 0 && Username && Password)
+    .map(({ Ttl }) => (typeof Ttl === 'number' && Ttl > 0 ? Ttl : DEFAULT_ICE_SERVER_TTL_SECONDS));
+  return (ttls.length > 0 ? Math.min(...ttls) : DEFAULT_ICE_SERVER_TTL_SECONDS) * 1000;
+}
+
 export async function getICEServers(
   channelARN: string,
   channelEndpointsByProtocol: EndpointsByProtocol,
@@ -37,6 +51,24 @@ export async function getICEServers(
   secretAccessKey: string,
   region: string,
 ): Promise<WebRTCIceServer[] | AppErrorNoHttpsChannelEndpoint | AppErrorUnableToGetICEServers> {
+  const config = await getIceServerConfig(
+    channelARN,
+    channelEndpointsByProtocol,
+    accessKeyId,
+    secretAccessKey,
+    region,
+  );
+  return isError(config) ? config : config.servers;
+}
+
+/** As `getICEServers`, with the lifetime of the relay credentials it fetched. */
+export async function getIceServerConfig(
+  channelARN: string,
+  channelEndpointsByProtocol: EndpointsByProtocol,
+  accessKeyId: string,
+  secretAccessKey: string,
+  region: string,
+): Promise<IceServerConfig | AppErrorNoHttpsChannelEndpoint | AppErrorUnableToGetICEServers> {
   logInfo(LogCategory.SignalingClient, 'getICEServers', { channelARN, accessKeyId, region });
   const endpoint = channelEndpointsByProtocol.HTTPS;
   if (endpoint === undefined) {
@@ -55,7 +87,8 @@ export async function getICEServers(
       disableClockSkewCorrection: false,
     });
     const answer = await client.send(new GetIceServerConfigCommand({ ChannelARN: channelARN }));
-    return buildIceServers(region, answer.IceServerList ?? []);
+    const list = answer.IceServerList ?? [];
+    return { servers: buildIceServers(region, list), lifetimeMs: iceServersLifetimeMs(list) };
   } catch (failure) {
     logError(failure);
     return new AppErrorUnableToGetICEServers(
