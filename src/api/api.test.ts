@@ -186,6 +186,20 @@ describe('apiPaginaged', () => {
     );
   });
 
+  test('a page of a few hundred thousand items is gathered whole', async () => {
+    const items = Array.from({ length: 300_000 }, (_, i) => i);
+    const big = await startTestServer({
+      '/big': { status: 200, body: { data: items, links: { next: null } } },
+    });
+    try {
+      const result = await apiPaginaged({ method: ApiMethod.GET, apiUrl: big.url, path: 'big' });
+      expect(result).toMatchObject({ ok: true, status: 200 });
+      expect((result as { data: number[] }).data).toEqual(items);
+    } finally {
+      await big.close();
+    }
+  });
+
   test('a refused connection is the generic error', async () => {
     const apiUrl = await closedPortUrl();
     expect(await apiPaginaged({ method: ApiMethod.GET, apiUrl, path: 'pages/1' })).toBeInstanceOf(

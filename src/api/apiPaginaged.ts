@@ -26,7 +26,8 @@ export async function apiPaginaged<Item = unknown, ErrorData = unknown>(
 
       const { data, links } = result.data;
       if (!Array.isArray(data)) throw new TypeError('A page without a "data" list');
-      items.push(...(data as Item[]));
+      // One push per item: spreading a long page into push overflows the call stack.
+      for (const item of data as Item[]) items.push(item);
       const next = links.next;
       if (next === undefined || next === null) {
         return ApiResponseOk(result.status, result.headers, items);
