@@ -172,18 +172,22 @@ describe('ICE servers due for renewal when viewers offer', () => {
       pending.shift()?.(config);
       await jest.advanceTimersByTimeAsync(0);
     };
-    return { session, fetch, lists, offer, answered, answerFetch };
+    return { session, channel, fetch, lists, offer, answered, answerFetch };
   }
 
   test('viewers offering during the fetch share it and all connect with the new list', async () => {
-    const { fetch, lists, offer, answered, answerFetch } = dueForRenewal();
+    const { session, channel, fetch, lists, offer, answered, answerFetch } = dueForRenewal();
     offer('viewer-1');
     offer('viewer-2');
+    channel.emit('iceCandidate', { candidate: 'while-fetching', sdpMid: '0' }, 'viewer-1');
     await jest.advanceTimersByTimeAsync(0);
     expect(lists).toEqual([]);
     await answerFetch({ servers: NEW, lifetimeMs: 300_000 });
     expect(lists).toEqual([NEW, NEW]);
     expect(answered()).toEqual(['viewer-1', 'viewer-2']);
+    const peerConnection = session.getConnection('viewer-1')?.peerConnection as unknown as
+      FakePeerConnection | undefined;
+    expect(peerConnection?.addedCandidates.map((c) => c.candidate)).toEqual(['while-fetching']);
     offer('viewer-3');
     await jest.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);
