@@ -115,7 +115,13 @@ export function keptInBrowser(app: Page): Promise<{ uploads: KeptUpload[]; photo
     () =>
       new Promise<{ uploads: KeptUpload[]; photos: string[] }>((resolve, reject) => {
         const open = indexedDB.open('vantor-photos');
-        open.onerror = () => reject(open.error);
+        // Looking must not create the database: an empty one would keep the app's stores from
+        // ever being made.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () =>
+          open.error?.name === 'AbortError'
+            ? resolve({ uploads: [], photos: [] })
+            : reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('uploads')) {
