@@ -14,8 +14,39 @@ function imageCaptureClass(): ImageCaptureConstructor | undefined {
   return (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
 }
 
+/**
+ * Settles as `work` does, or fails as soon as `signal` aborts; a value that comes after that is
+ * handed to `discard`.
+ */
+function untilAborted<T>(
+  work: Promise<T>,
+  signal: AbortSignal | undefined,
+  discard: (late: T) => void,
+): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new Error('No frame came from the camera in time'));
+    if (signal.aborted) abort();
+    else signal.addEventListener('abort', abort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        if (signal.aborted) discard(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** The next frame through a muted <video> fed by the same track: the camera is not reopened. */
-async function frameFromVideoElement(track: MediaStreamTrack): Promise<VideoFrameStill> {
+async function frameFromVideoElement(
+  track: MediaStreamTrack,
+  signal: AbortSignal | undefined,
+): Promise<VideoFrameStill> {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -24,7 +55,7 @@ async function frameFromVideoElement(track: MediaStreamTrack): Promise<VideoFram
     video.pause();
     video.srcObject = null;
   };
-  try {
+  const showing = async () => {
     await video.play();
     if (video.videoWidth === 0) {
       await new Promise<void>((resolve, reject) => {
@@ -32,6 +63,10 @@ async function frameFromVideoElement(track: MediaStreamTrack): Promise<VideoFram
         video.onerror = () => reject(new Error('The video element could not show the track'));
       });
     }
+  };
+  try {
+    // A live track that delivers no frames leaves play() waiting for ever.
+    await untilAborted(showing(), signal, () => undefined);
   } catch (error) {
     release();
     throw error;
@@ -39,20 +74,27 @@ async function frameFromVideoElement(track: MediaStreamTrack): Promise<VideoFram
   return { source: video, width: video.videoWidth, height: video.videoHeight, close: release };
 }
 
-export async function grabVideoFrame(track: MediaStreamTrack): Promise<VideoFrameStill> {
+/** A still of the track's next frame; fails once `signal` aborts, if it is given. */
+export async function grabVideoFrame(
+  track: MediaStreamTrack,
+  signal?: AbortSignal,
+): Promise<VideoFrameStill> {
   const ImageCapture = imageCaptureClass();
   if (ImageCapture) {
     try {
-      const bitmap = await new ImageCapture(track).grabFrame();
+      const bitmap = await untilAborted(new ImageCapture(track).grabFrame(), signal, (late) =>
+        late.close(),
+      );
       return {
         source: bitmap,
         width: bitmap.width,
         height: bitmap.height,
         close: () => bitmap.close(),
       };
-    } catch {
+    } catch (error) {
+      if (signal?.aborted) throw error;
       // Some browsers have the class but refuse tracks they did not open themselves.
     }
   }
-  return frameFromVideoElement(track);
+  return frameFromVideoElement(track, signal);
 }

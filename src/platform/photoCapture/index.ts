@@ -8,6 +8,8 @@ export type * from './types';
 export { AppErrorPhotoCaptureFailed };
 
 export const JPEG_QUALITY = 0.92;
+/** A live camera gives a frame within a few dozen milliseconds; a stalled one never does. */
+export const CAPTURE_TIMEOUT_MS = 5000;
 
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
@@ -27,7 +29,8 @@ export const photoCapture: PhotoCaptureService = {
       .find((candidate) => candidate.readyState === 'live');
     if (!track) return new AppErrorPhotoCaptureFailed('There is no live camera track');
     try {
-      const frame = await grabVideoFrame(track);
+      // Bounded, so that the shutter is free again even when the camera has stalled.
+      const frame = await grabVideoFrame(track, AbortSignal.timeout(CAPTURE_TIMEOUT_MS));
       let blob: Blob;
       try {
         const canvas = document.createElement('canvas');

@@ -1,0 +1,85 @@
+/**
+ * The browser's photo capture service on its own, in Chromium: a still from the running camera,
+ * and a bounded answer from a camera track that has stalled.
+ */
+import http from 'node:http';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { bundleHarness } from './support/bundleHarness';
+import { launchChromium, newContext } from './support/browser';
+import { keptInBrowser } from './photosFlow';
+import './support/timeout';
+
+type TakeAnswer = {
+  photo?: { path: string; width: number; height: number };
+  failed?: { reason: string; error: string };
+  frame?: { width?: number; height?: number };
+  ms: number;
+  live: boolean;
+};
+
+let script = '';
+let pageUrl = '';
+let browser: Browser;
+const site = http.createServer((request, response) => {
+  if (request.url === '/bundle.js') {
+    response.setHeader('content-type', 'application/javascript');
+    response.end(script);
+    return;
+  }
+  response.setHeader('content-type', 'text/html');
+  response.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
+});
+
+beforeAll(async () => {
+  script = await bundleHarness(path.join(__dirname, 'photosCapture.harness.ts'), {});
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  const address = site.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  pageUrl = `http://127.0.0.1:${address.port}/`;
+  browser = await launchChromium();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => site.close(resolve));
+});
+
+async function openPage(): Promise<{ page: Page; errors: string[] }> {
+  const { context, consoleErrors } = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction('window.captureHarness !== undefined');
+  return { page, errors: consoleErrors };
+}
+
+const take = (page: Page, source: 'camera' | 'stalled') =>
+  page.evaluate(`window.captureHarness.take(${JSON.stringify(source)})`) as Promise<TakeAnswer>;
+
+test('a still of the running camera at its frame size, kept under its path', async () => {
+  const { page, errors } = await openPage();
+  const answer = await take(page, 'camera');
+  expect(answer.live).toBe(true);
+  expect(answer.photo).toEqual({
+    path: expect.stringMatching(/^photos\/[0-9a-f-]{36}\.jpg$/),
+    width: answer.frame?.width,
+    height: answer.frame?.height,
+  });
+  expect((await keptInBrowser(page)).photos).toEqual([answer.photo?.path]);
+  expect(errors).toEqual([]);
+});
+
+test('a live track that delivers no frame fails within the time limit, and the camera still works after', async () => {
+  const { page } = await openPage();
+  const stalled = await take(page, 'stalled');
+  expect(stalled.live).toBe(true);
+  expect(stalled.failed?.reason).toBe('The camera gave no still');
+  expect(stalled.ms).toBeGreaterThanOrEqual(4_500);
+  expect(stalled.ms).toBeLessThan(15_000);
+  expect((await keptInBrowser(page)).photos).toEqual([]);
+
+  const after = await take(page, 'camera');
+  expect(after).toMatchObject({ live: true, photo: { width: after.frame?.width } });
+});
