@@ -106,7 +106,7 @@ test('one viewer decodes the camera over relays, answered by the session as mast
   expect(session.active).toBe(1);
   // The build's STUN server first, then the stand-in's TURN servers with their credentials.
   expect(session.iceServers).toEqual([
-    { urls: ['stun:127.0.0.1:3478'], hasCredential: false },
+    { urls: ['stun:127.0.0.1:443'], hasCredential: false },
     { urls: stack.urls.turn, hasCredential: true },
   ]);
   expect(session.offers).toEqual([

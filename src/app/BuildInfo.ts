@@ -32,8 +32,11 @@ export const BuildInfo = {
     process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
     'http://127.0.0.1:4101/privacy-policy',
   ),
-  /** STUN URL pattern; "{region}" is replaced by the channel's region. */
-  stunHostPattern: setting(process.env.EXPO_PUBLIC_STUN_HOST_PATTERN, 'stun:127.0.0.1:3478'),
+  /**
+   * Host name of the cloud service's STUN server; "{region}" is replaced by the channel's region
+   * (in production "stun.kinesisvideo.{region}.amazonaws.com").
+   */
+  stunHostPattern: setting(process.env.EXPO_PUBLIC_STUN_HOST_PATTERN, '127.0.0.1'),
 } as const;
 
 export type BuildInfoType = typeof BuildInfo;

@@ -102,7 +102,7 @@ describe('new', () => {
     expect(command.input).toEqual({ ChannelARN: CHANNEL });
     expect(session.config).toEqual({
       iceServers: [
-        { urls: ['stun:127.0.0.1:3478'] },
+        { urls: ['stun:127.0.0.1:443'] },
         { urls: ['turn:127.0.0.1:3478?transport=udp'], username: 'u', credential: 'p' },
       ],
       iceTransportPolicy: 'relay',

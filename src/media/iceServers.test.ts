@@ -5,10 +5,11 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 
 import { AppErrorNoHttpsChannelEndpoint, AppErrorUnableToGetICEServers } from '../errors';
-import { buildIceServers, getICEServers, iceServersLifetimeMs } from './iceServers';
+import { BuildInfo } from '../app/BuildInfo';
+import { buildIceServers, getICEServers, iceServersLifetimeMs, stunServerUrl } from './iceServers';
 
 const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';
-const STUN = { urls: ['stun:127.0.0.1:3478'] };
+const STUN = { urls: ['stun:127.0.0.1:443'] };
 const turn = (n: number) => ({
   Uris: [`turn:relay${n}:3478?transport=udp`, `turn:relay${n}:3478?transport=tcp`],
   Username: `user${n}`,
@@ -23,6 +24,12 @@ const entry = (n: number) => ({
 
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
+
+test('the STUN server is the host of the build pattern for the region, on port 443', () => {
+  const pattern = jest.replaceProperty(BuildInfo, 'stunHostPattern', 'stun.example.{region}.net');
+  expect(stunServerUrl('eu-west-2')).toBe('stun:stun.example.eu-west-2.net:443');
+  pattern.restore();
+});
 
 describe('buildIceServers', () => {
   test.each<[string, IceServer[], object[]]>([

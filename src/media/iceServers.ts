@@ -17,9 +17,9 @@ export const DEFAULT_ICE_SERVER_TTL_SECONDS = 300;
 /** The ICE servers and how long, from the moment they were fetched, their credentials hold. */
 export type IceServerConfig = { servers: WebRTCIceServer[]; lifetimeMs: number };
 
-/** The cloud service's STUN server for a region, from the build's pattern. */
+/** The cloud service's STUN server for a region, from the build's host pattern, on port 443. */
 export function stunServerUrl(region: string): string {
-  return BuildInfo.stunHostPattern.split('{region}').join(region);
+  return `stun:${BuildInfo.stunHostPattern.split('{region}').join(region)}:443`;
 }
 
 /**
