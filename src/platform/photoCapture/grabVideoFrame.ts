@@ -6,12 +6,24 @@ export type VideoFrameStill = {
   close(): void;
 };
 
-type ImageCaptureConstructor = new (track: MediaStreamTrack) => {
-  grabFrame(): Promise<ImageBitmap>;
-};
+type FrameGrabber = { grabFrame(): Promise<ImageBitmap> };
+type ImageCaptureConstructor = new (track: MediaStreamTrack) => FrameGrabber;
 
 function imageCaptureClass(): ImageCaptureConstructor | undefined {
   return (globalThis as { ImageCapture?: ImageCaptureConstructor }).ImageCapture;
+}
+
+// One per track: in Chromium a fresh ImageCapture for every photo has one grab in four hang for
+// two seconds and fail, while a kept one answers within a frame or two.
+const grabbers = new WeakMap<MediaStreamTrack, FrameGrabber>();
+
+function grabberFor(track: MediaStreamTrack, ImageCapture: ImageCaptureConstructor): FrameGrabber {
+  let grabber = grabbers.get(track);
+  if (!grabber) {
+    grabber = new ImageCapture(track);
+    grabbers.set(track, grabber);
+  }
+  return grabber;
 }
 
 /**
@@ -74,6 +86,8 @@ async function frameFromVideoElement(
   return { source: video, width: video.videoWidth, height: video.videoHeight, close: release };
 }
 
+const GRAB_ATTEMPTS = 2;
+
 /** A still of the track's next frame; fails once `signal` aborts, if it is given. */
 export async function grabVideoFrame(
   track: MediaStreamTrack,
@@ -81,19 +95,24 @@ export async function grabVideoFrame(
 ): Promise<VideoFrameStill> {
   const ImageCapture = imageCaptureClass();
   if (ImageCapture) {
-    try {
-      const bitmap = await untilAborted(new ImageCapture(track).grabFrame(), signal, (late) =>
-        late.close(),
-      );
-      return {
-        source: bitmap,
-        width: bitmap.width,
-        height: bitmap.height,
-        close: () => bitmap.close(),
-      };
-    } catch (error) {
-      if (signal?.aborted) throw error;
-      // Some browsers have the class but refuse tracks they did not open themselves.
+    // A grab refused now and then is tried once more before the slower video element.
+    for (let attempt = 0; attempt < GRAB_ATTEMPTS; attempt += 1) {
+      try {
+        const bitmap = await untilAborted(
+          grabberFor(track, ImageCapture).grabFrame(),
+          signal,
+          (late) => late.close(),
+        );
+        return {
+          source: bitmap,
+          width: bitmap.width,
+          height: bitmap.height,
+          close: () => bitmap.close(),
+        };
+      } catch (error) {
+        if (signal?.aborted) throw error;
+        // Some browsers have the class but refuse tracks they did not open themselves.
+      }
     }
   }
   return frameFromVideoElement(track, signal);
