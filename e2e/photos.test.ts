@@ -23,6 +23,7 @@ import {
 } from './photosFlow';
 import './support/timeout';
 
+const SHOTS = path.resolve(__dirname, '..', 'test-results', 'photos');
 const FINISHED = 'All photos have been uploaded, you can now close the app';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -90,9 +91,11 @@ test('three photos during a call are uploaded while the call finished screen cou
   expect(await app.getByTestId('uploading-count').innerText()).toMatch(/^[0-2]\/3$/);
   expect(await app.getByTestId('progress-bar').isVisible()).toBe(true);
   await app.getByText('Please keep the app open until all images have been uploaded').waitFor();
+  await app.screenshot({ path: path.join(SHOTS, 'uploading.png') });
 
   await app.getByText(FINISHED, { exact: true }).waitFor({ timeout: 60_000 });
   expect(await app.getByTestId('uploading').count()).toBe(0);
+  await app.screenshot({ path: path.join(SHOTS, 'uploaded.png') });
 
   await expectStoredPhotos(app, 3, frame, [startedAt, Date.now()]);
   expect(
