@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
+import { connect, type TLSSocket } from 'node:tls';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -99,6 +101,49 @@ async function rawSocket(
   ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
   await once(ws, 'open');
   return { ws, frames };
+}
+
+/**
+ * A MASTER on a bare TLS socket that does the WebSocket handshake by hand and then reads
+ * nothing, so it never answers a close frame: a peer gone quiet, or one slow to notice that
+ * it has been replaced. `send` writes a masked text frame.
+ */
+async function silentMaster(
+  target: CloudVideoHandle = stack,
+): Promise<{ socket: TLSSocket; send: (text: string) => void }> {
+  const url = new URL(
+    await new SigV4RequestSigner(settings.region, {
+      accessKeyId: settings.accessKeyId,
+      secretAccessKey: settings.secretAccessKey,
+    }).getSignedURL(target.wssEndpoint, { 'X-Amz-ChannelARN': settings.channelArn }),
+  );
+  const socket = connect({ host: url.hostname, port: Number(url.port), ca: target.certificatePem });
+  await once(socket, 'secureConnect');
+  socket.write(
+    `GET /${url.search} HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\n` +
+      `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+      'Sec-WebSocket-Version: 13\r\n\r\n',
+  );
+  const [head] = (await once(socket, 'data')) as [Buffer];
+  expect(head.toString().split('\r\n')[0]).toBe('HTTP/1.1 101 Switching Protocols');
+  socket.pause();
+  const send = (text: string) => {
+    const payload = Buffer.from(text);
+    const mask = randomBytes(4);
+    const length =
+      payload.length < 126
+        ? Buffer.from([0x80 | payload.length])
+        : Buffer.from([0x80 | 126, payload.length >> 8, payload.length & 0xff]);
+    socket.write(
+      Buffer.concat([
+        Buffer.from([0x81]),
+        length,
+        mask,
+        payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0)),
+      ]),
+    );
+  };
+  return { socket, send };
 }
 
 /** Status of a refused upgrade, or 101 when the socket opened. */
@@ -252,6 +297,31 @@ describe('routing between the real SDK clients', () => {
     await until(() => offers.length === 1);
     expect(offers).toEqual(['v1']);
     expect((await report()).channels[0]?.master).not.toBeNull();
+  });
+
+  test('a replaced MASTER is no longer routed, even while its socket is still closing', async () => {
+    const stale = await silentMaster();
+    const viewer = await connected(Role.VIEWER, { clientId: 'v1' });
+    const answers: unknown[] = [];
+    viewer.on('sdpAnswer', (p: unknown) => answers.push(p));
+    const fresh = await connected(Role.MASTER);
+    const message = (sdp: string) =>
+      JSON.stringify({
+        action: 'SDP_ANSWER',
+        recipientClientId: 'v1',
+        messagePayload: Buffer.from(JSON.stringify({ type: 'answer', sdp })).toString('base64'),
+      });
+    stale.send(message('from the replaced master'));
+    await new Promise((r) => setTimeout(r, 100));
+    fresh.sendSdpAnswer(
+      { type: 'answer', sdp: 'from the new master' } as RTCSessionDescription,
+      'v1',
+    );
+    await until(() => answers.length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answers).toEqual([{ type: 'answer', sdp: 'from the new master' }]);
+    expect((await report()).received).toEqual({ 'MASTER:SDP_ANSWER': 1 });
+    stale.socket.destroy();
   });
 
   test('a viewer coming back with the same client id replaces its old connection', async () => {
@@ -414,4 +484,18 @@ describe('admin controls', () => {
     });
     expect(res.status).toBe(400);
   });
+});
+
+test('stop ends every signaling socket at once, even one that never answers a close', async () => {
+  const other = await startCloudVideo({ settings, controlPort: 0, signalingPort: 0 });
+  const first = await silentMaster(other);
+  // Taken over: the stand-in sends the first a close frame it never answers.
+  const second = await silentMaster(other);
+  const started = Date.now();
+  await other.stop();
+  expect(Date.now() - started).toBeLessThan(2000);
+  for (const { socket } of [first, second]) {
+    socket.resume();
+    if (!socket.destroyed) await once(socket, 'close');
+  }
 });

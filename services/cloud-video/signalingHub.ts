@@ -153,6 +153,8 @@ export class SignalingHub {
     bump(this.stats.connections, info.role);
 
     ws.on('message', (data, isBinary) => {
+      // A connection replaced by a newer one is closing: it speaks for the channel no more.
+      if (!this.isCurrent(peer)) return;
       if (isBinary) {
         this.stats.unreadable += 1;
         return;
@@ -161,6 +163,13 @@ export class SignalingHub {
     });
     ws.on('close', () => this.forget(peer));
     ws.on('error', () => this.forget(peer));
+  }
+
+  private isCurrent(peer: Peer): boolean {
+    const channel = this.channels.get(peer.channelArn);
+    const holder =
+      peer.role === 'MASTER' ? channel?.master : channel?.viewers.get(peer.clientId ?? '');
+    return holder === peer;
   }
 
   private forget(peer: Peer): void {
