@@ -95,10 +95,24 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-function close(server: Server): Promise<void> {
+/**
+ * Every socket the server accepted, upgraded and refused ones included: closeAllConnections
+ * does not see those, and a WebSocket whose peer never answers a close frame would keep the
+ * server open for half a minute.
+ */
+function trackSockets(server: Server): Set<Socket> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  return sockets;
+}
+
+function close(server: Server, sockets: Set<Socket>): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
-    server.closeAllConnections();
+    for (const socket of sockets) socket.destroy();
   });
 }
 
@@ -319,6 +333,8 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
     { cert: certificate.cert, key: certificate.key },
     route({ '/v1/get-ice-server-config': getIceServerConfig }, false),
   );
+  const controlSockets = trackSockets(control);
+  const signalingSockets = trackSockets(signaling);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });
 
   signaling.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
@@ -373,7 +389,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
   try {
     signalingPort = await listen(signaling, options.signalingPort ?? DEFAULT_SIGNALING_PORT, host);
   } catch (error) {
-    await close(control);
+    await close(control, controlSockets);
     throw error;
   }
   httpsEndpoint = `https://${host}:${signalingPort}`;
@@ -391,7 +407,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
     stop: async () => {
       hub.closeAll();
       wss.close();
-      await Promise.all([close(control), close(signaling)]);
+      await Promise.all([close(control, controlSockets), close(signaling, signalingSockets)]);
     },
   };
 }
