@@ -1,9 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { DEMO_CODE, startLocalStack } from './launcher';
+import { DEFAULT_PORTS, DEMO_CODE, startLocalStack } from './launcher';
 import { loadSettings } from './settings';
 import { stunBindingAnswered } from './turn/coturn';
 
@@ -94,3 +96,64 @@ test('a service that cannot start stops the ones already started', async () => {
   expect(await refused(`http://127.0.0.1:${primaryPort}/health`)).toBe(true);
   expect(await stunBindingAnswered('127.0.0.1', TURN_PORT + 3)).toBe(false);
 });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const LAUNCHER = path.join(__dirname, 'launcher.ts');
+const env = { ...process.env, VANTOR_SETTINGS_FILE: path.join(dir, 'settings.json') };
+
+// The command as scripts/start.sh runs it, on the default ports (the tests run in their own
+// network namespace), stopped the three ways it is stopped in practice.
+test.each<[string, () => ChildProcess, NodeJS.Signals]>([
+  ['Ctrl-C', () => spawn(TSX, [LAUNCHER], { env }), 'SIGINT'],
+  ['SIGTERM', () => spawn(TSX, [LAUNCHER], { env }), 'SIGTERM'],
+  [
+    // npm passes SIGTERM to the shell it started, which dies without passing it on.
+    'SIGTERM to the shell that started it',
+    () => spawn('sh', ['-c', `setpriv --pdeathsig TERM -- "${TSX}" "${LAUNCHER}"; :`], { env }),
+    'SIGTERM',
+  ],
+])(
+  'the launcher command stops every service on %s',
+  async (_name, start, signal) => {
+    const child = start();
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = once(child, 'exit');
+    try {
+      await until(() => output.includes('Press Ctrl-C'), 20_000);
+      const turnPid = Number(/coturn pid (\d+)/.exec(output)?.[1]);
+      expect(alive(turnPid)).toBe(true);
+      child.kill(signal);
+      await until(async () => {
+        if (alive(turnPid)) return false;
+        for (const port of [DEFAULT_PORTS.primary, DEFAULT_PORTS.control, DEFAULT_PORTS.viewer]) {
+          if (!(await refused(`http://127.0.0.1:${port}/`))) return false;
+        }
+        return !(await stunBindingAnswered('127.0.0.1', DEFAULT_PORTS.turn));
+      }, 10_000);
+      expect(output).toContain('stopping the local services');
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  },
+  40_000,
+);
