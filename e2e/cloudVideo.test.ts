@@ -132,7 +132,18 @@ test('a second offer from the same viewer gets a new connection that decodes aga
   const viewer = await page();
   await viewer.goto(`${stack.urls.viewer}?code=DEMO1234&clientId=clerk-1`);
   await decodingViewer(viewer, 5);
-  await viewer.evaluate(() => window.viewer.restart());
+  const restarted = await viewer.evaluate(() =>
+    window.viewer.restart().then(() => window.viewerStats),
+  );
+  // Nothing of the dropped connection is shown as the new one's.
+  expect(restarted).toMatchObject({
+    frameWidth: 0,
+    framesPerSecond: 0,
+    framesDecoded: 0,
+    audioBytesReceived: 0,
+    localCandidateType: null,
+    timeToFirstFrameMs: null,
+  });
   await viewer.waitForFunction(
     () => window.viewerStats.offers === 2 && window.viewerStats.framesDecoded > 5,
     null,
@@ -140,6 +151,11 @@ test('a second offer from the same viewer gets a new connection that decodes aga
       timeout: 30_000,
     },
   );
+  await decodingViewer(viewer, 5);
+  expect(await viewer.evaluate(() => window.viewerStats)).toMatchObject({
+    frameWidth: 640,
+    localCandidateType: 'relay',
+  });
   const masterState = await master.evaluate(() => window.masterState);
   expect(masterState.offers.map((o) => o.from)).toEqual(['clerk-1', 'clerk-1']);
   expect(masterState.connectionStates['clerk-1']).toBe('connected');

@@ -210,6 +210,8 @@ function watchFirstFrame(pc: RTCPeerConnection): void {
 
 async function pollStats(pc: RTCPeerConnection): Promise<void> {
   const report = await pc.getStats();
+  // A connection dropped while its figures were being read must not write them over the new one.
+  if (session?.pc !== pc) return;
   let pairLocal: string | undefined;
   let pairRemote: string | undefined;
   const candidates = new Map<string, string>();
@@ -436,7 +438,17 @@ function resetTimings(): void {
     offerToAnswerMs: null,
     connectionState: 'new',
     iceConnectionState: 'new',
+    // The new connection's figures start from nothing, not from the last one's.
+    frameWidth: 0,
+    frameHeight: 0,
+    framesPerSecond: 0,
     framesDecoded: 0,
+    videoBytesReceived: 0,
+    audioLevel: 0,
+    totalAudioEnergy: 0,
+    audioBytesReceived: 0,
+    localCandidateType: null,
+    remoteCandidateType: null,
   });
 }
 
