@@ -12,7 +12,7 @@ export type CameraButtonProps = {
   size?: number;
 };
 
-/** An icon button of the call controls, centred in its 80-point square. */
+/** An icon button of the call controls, centred in its 80-point square, all of which takes the press. */
 export function CameraButton({
   icon,
   onPress,
@@ -22,7 +22,9 @@ export function CameraButton({
 }: CameraButtonProps): React.JSX.Element {
   return (
     <View style={tw('w-20 h-20 items-center justify-center')}>
+      {/* The glyph alone is a target of some 20 points, too small for a thumb. */}
       <Button
+        style="w-20 h-20 items-center justify-center"
         disabled={false}
         onPress={onPress}
         accessibilityLabel={accessibilityLabel}

@@ -127,6 +127,19 @@ test.each([
   },
 );
 
+test.each([CONTROLS_LABELS.mute, CONTROLS_LABELS.hangUp])(
+  '%s takes presses over its whole 80-point square, not only on its glyph',
+  (label) => {
+    renderOverlay();
+    expect(StyleSheet.flatten(screen.getByLabelText(label).props.style)).toMatchObject({
+      width: 80,
+      height: 80,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+  },
+);
+
 test('a shutter given to the overlay stands in the middle square', () => {
   render(
     <CameraControlsOverlay
