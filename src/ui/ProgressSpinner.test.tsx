@@ -1,16 +1,23 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
 import { ProgressSpinner } from './ProgressSpinner';
 
 describe('ProgressSpinner', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('turns endlessly, once a second, on the native driver', () => {
+  it.each([
+    ['ios', true],
+    ['android', true],
+    ['web', false],
+  ] as const)('on %s turns endlessly, once a second, native driver %s', (os, nativeDriver) => {
+    jest.replaceProperty(Platform, 'OS', os);
     const timing = jest.spyOn(Animated, 'timing');
     const loop = jest.spyOn(Animated, 'loop');
-    render(<ProgressSpinner />);
+    const { unmount } = render(<ProgressSpinner />);
+    // Off the native driver the turn runs on timers; stop it before the next test.
+    unmount();
 
     expect(timing).toHaveBeenCalledWith(
       expect.any(Animated.Value),
@@ -18,7 +25,7 @@ describe('ProgressSpinner', () => {
         toValue: 1,
         duration: 1000,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       }),
     );
     expect(loop).toHaveBeenCalledTimes(1);
