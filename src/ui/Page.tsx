@@ -48,7 +48,8 @@ export function Page({
           {children}
         </View>
         {footer !== undefined ? (
-          <View style={tw('w-full items-center justify-center')} testID="page-footer">
+          // Clear of the screen's bottom edge, which has no inset on many phones and in a browser.
+          <View style={tw('w-full items-center justify-center pb-4')} testID="page-footer">
             {footer}
           </View>
         ) : null}
