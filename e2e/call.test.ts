@@ -200,6 +200,10 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
     await expect(app.getByTestId(testID).innerText()).resolves.toBe(text);
   }
   await shot(app, '3-ready');
+  // The screen's one action stands clear of the bottom edge, which has no inset here.
+  const startCall = await app.getByRole('button', { name: 'Start Call' }).boundingBox();
+  expect(startCall).not.toBeNull();
+  expect((startCall?.y ?? 0) + (startCall?.height ?? 0)).toBeLessThanOrEqual(PHONE.height - 16);
 
   // Start Call: the service records the start, the preview shows the camera.
   expect(stack.inspection.primary.starts()).toEqual([]);
@@ -230,6 +234,11 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
   // A 4:3 frame, long side upright, in the 420 × 860 window.
   expect(box?.width).toBeCloseTo(420, 0);
   expect(box?.height).toBeCloseTo(560, 0);
+  // Mute and hang-up take presses over their whole square, not only on the glyph.
+  for (const name of ['Mute microphone', 'Hang up']) {
+    const target = await app.getByRole('button', { name }).boundingBox();
+    expect([target?.width, target?.height]).toEqual([80, 80]);
+  }
 
   // The master is on the channel before the clerk's viewer offers.
   await until('the app as master on the channel', masterOnChannel, (on) => on);
