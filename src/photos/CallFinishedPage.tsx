@@ -1,7 +1,8 @@
 import React from 'react';
+import { ScrollView } from 'react-native';
 
 import { useImagesNotUploaded } from '../store';
-import { LocalizedText, Page } from '../ui';
+import { LocalizedText, Page, tw } from '../ui';
 import { UploadFinished } from './UploadFinished';
 import { Uploading } from './Uploading';
 
@@ -10,8 +11,11 @@ export function CallFinishedPage(): React.JSX.Element {
   const notUploaded = useImagesNotUploaded();
   return (
     <Page header="ui.callFinished.header.title">
-      <LocalizedText value="ui.callFinished.header.body" style="text-lg text-center mt-4" />
-      {notUploaded > 0 ? <Uploading /> : <UploadFinished />}
+      {/* Scrolls, so that large system text or a phone held sideways never cuts the texts off. */}
+      <ScrollView style={tw('w-full')} contentContainerStyle={tw('items-center pb-6')}>
+        <LocalizedText value="ui.callFinished.header.body" style="text-lg text-center mt-4" />
+        {notUploaded > 0 ? <Uploading /> : <UploadFinished />}
+      </ScrollView>
     </Page>
   );
 }
