@@ -163,6 +163,20 @@ test('while the screen shows the orientation is locked and the screen kept awake
   expect(unlock).toHaveBeenCalledTimes(1);
 });
 
+test('the screen lightens while a photo is being taken, and the flash takes no presses', async () => {
+  const { stream } = fakeStream();
+  useVantorStore.getState().setStreamCredentials(credentials);
+  useVantorStore.getState().setMediaStream(stream);
+  renderCall();
+  await waitFor(() => expect(startRequests()).toHaveLength(1));
+  expect(screen.queryByTestId('shutter-flash')).toBeNull();
+
+  act(() => useVantorStore.getState().setIsCapturingPhoto(true));
+  expect(screen.getByTestId('shutter-flash').props.pointerEvents).toBe('none');
+  act(() => useVantorStore.getState().setIsCapturingPhoto(false));
+  expect(screen.queryByTestId('shutter-flash')).toBeNull();
+});
+
 test('hang-up ends the call and moves on to CallFinished', async () => {
   const { stream, tracks } = fakeStream();
   useVantorStore.getState().setStreamCredentials(credentials);

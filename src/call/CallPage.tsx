@@ -6,7 +6,7 @@ import { View } from 'react-native';
 import type { RootStackParamList } from '../app/navigationRef';
 import { CameraShutterButton } from '../photos/CameraShutterButton';
 import { useKeepAwake } from '../platform/keepAwake';
-import { useMediaStream, useStreamCredentials } from '../store';
+import { useIsCapturingPhoto, useMediaStream, useStreamCredentials } from '../store';
 import { tw } from '../ui';
 import { Camera } from './Camera';
 import { useOrientationLock } from './orientation';
@@ -18,6 +18,7 @@ export type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
 export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   const mediaStream = useMediaStream();
   const credentials = useStreamCredentials();
+  const isCapturingPhoto = useIsCapturingPhoto();
   useOrientationLock();
   useKeepAwake();
 
@@ -36,6 +37,14 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
           shutter={<CameraShutterButton />}
         />
       </View>
+      {/* The shutter's feedback: the screen lightens while the photo is taken. */}
+      {isCapturingPhoto ? (
+        <View
+          testID="shutter-flash"
+          pointerEvents="none"
+          style={tw('absolute inset-0 bg-white opacity-30')}
+        />
+      ) : null}
     </View>
   );
 }
