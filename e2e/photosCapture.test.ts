@@ -2,12 +2,12 @@
  * The browser's photo capture service on its own, in Chromium: a still from the running camera,
  * and a bounded answer from a camera track that has stalled.
  */
-import http from 'node:http';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { bundleHarness } from './support/bundleHarness';
+import { serveScriptPage, type ScriptPageServer } from './support/serveScriptPage';
 import { launchChromium, newContext } from './support/browser';
 import { keptInBrowser } from './photosFlow';
 import './support/timeout';
@@ -20,37 +20,25 @@ type TakeAnswer = {
   live: boolean;
 };
 
-let script = '';
-let pageUrl = '';
+let site: ScriptPageServer;
 let browser: Browser;
-const site = http.createServer((request, response) => {
-  if (request.url === '/bundle.js') {
-    response.setHeader('content-type', 'application/javascript');
-    response.end(script);
-    return;
-  }
-  response.setHeader('content-type', 'text/html');
-  response.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
-});
 
 beforeAll(async () => {
-  script = await bundleHarness(path.join(__dirname, 'photosCapture.harness.ts'), {});
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const address = site.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  pageUrl = `http://127.0.0.1:${address.port}/`;
+  site = await serveScriptPage(
+    await bundleHarness(path.join(__dirname, 'photosCapture.harness.ts'), {}),
+  );
   browser = await launchChromium();
 }, 240_000);
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => site.close(resolve));
+  await site?.close();
 });
 
 async function openPage(): Promise<{ page: Page; errors: string[] }> {
   const { context, consoleErrors } = await newContext(browser);
   const page = await context.newPage();
-  await page.goto(pageUrl);
+  await page.goto(site.url);
   await page.waitForFunction('window.captureHarness !== undefined');
   return { page, errors: consoleErrors };
 }

@@ -4,7 +4,6 @@
  */
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -13,34 +12,23 @@ import type { Browser, Page } from 'playwright-core';
 import { loadSettings } from '../services/settings';
 import { startInspectionServer, type InspectionServer } from '../services/inspection/server';
 import { bundleHarness } from './support/bundleHarness';
+import { serveScriptPage, type ScriptPageServer } from './support/serveScriptPage';
 import { launchChromium, newContext } from './support/browser';
 import { keptInBrowser, until } from './photosFlow';
 import './support/timeout';
 
 type HarnessEvent = { type: 'progress' | 'uploaded'; uuid: string; progress?: number };
 
-let script = '';
-let pageUrl = '';
+let site: ScriptPageServer;
 let browser: Browser;
 let service: InspectionServer;
 let root: string;
 let apiKey: string;
-const site = http.createServer((request, response) => {
-  if (request.url === '/bundle.js') {
-    response.setHeader('content-type', 'application/javascript');
-    response.end(script);
-    return;
-  }
-  response.setHeader('content-type', 'text/html');
-  response.end('<!doctype html><html><body><script src="/bundle.js"></script></body></html>');
-});
 
 beforeAll(async () => {
-  script = await bundleHarness(path.join(__dirname, 'photosUploader.harness.ts'), {});
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const address = site.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  pageUrl = `http://127.0.0.1:${address.port}/`;
+  site = await serveScriptPage(
+    await bundleHarness(path.join(__dirname, 'photosUploader.harness.ts'), {}),
+  );
   root = mkdtempSync(path.join(tmpdir(), 'vantor-uploader-'));
   service = await startInspectionServer({
     port: 0,
@@ -56,7 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  await new Promise((resolve) => site.close(resolve));
+  await site?.close();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -65,7 +53,7 @@ beforeEach(() => service.attachments.faults.clear());
 async function openPage(): Promise<{ page: Page; errors: string[] }> {
   const { context, consoleErrors } = await newContext(browser);
   const page = await context.newPage();
-  await page.goto(pageUrl);
+  await page.goto(site.url);
   await page.waitForFunction('window.uploaderHarness !== undefined');
   return { page, errors: consoleErrors };
 }

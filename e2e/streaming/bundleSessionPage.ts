@@ -3,11 +3,11 @@
  * react-native as react-native-web, the web halves of the platform modules, and the build
  * settings given here inlined as Expo inlines EXPO_PUBLIC_* variables.
  */
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+
+import { serveScriptPage, type ScriptPageServer } from '../support/serveScriptPage';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -43,23 +43,9 @@ export async function bundleSessionPage(settings: SessionPageSettings): Promise<
   return output.text;
 }
 
-export type SessionPageServer = { url: string; close: () => Promise<void> };
+export type SessionPageServer = ScriptPageServer;
 
 /** Serves the page on loopback; the session is driven through `window.sessionPage`. */
-export async function serveSessionPage(script: string): Promise<SessionPageServer> {
-  const server: Server = createServer((req, res) => {
-    if (req.url === '/session.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
-    } else {
-      res
-        .writeHead(200, { 'Content-Type': 'text/html' })
-        .end('<!doctype html><title>session</title><script src="/session.js"></script>');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+export function serveSessionPage(script: string): Promise<SessionPageServer> {
+  return serveScriptPage(script, 'session');
 }
