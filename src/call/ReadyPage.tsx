@@ -7,7 +7,7 @@ import { LOCALISATIONS, useTranslate } from '../localisation';
 import { useCallCode, useInspectionConductDate, useInspectionContactDetails } from '../store';
 import { Button, LocalizedText, Page, tw } from '../ui';
 import { formatConductDate } from './conductDate';
-import { useInspectionAddressFormatted } from './useInspectionAddressFormatted';
+import { useInspectionAddressFormatted } from './useFormattedAddress';
 
 export type ReadyPageProps = NativeStackScreenProps<RootStackParamList, 'Ready'>;
 
