@@ -69,30 +69,37 @@ declare global {
 const params = new URLSearchParams(location.search);
 const clientId = params.get('clientId') ?? `viewer-${Math.random().toString(36).slice(2, 10)}`;
 
+/** What one connection attempt measures, as it stands before the attempt has begun. */
+function freshConnectionFigures() {
+  return {
+    startedAt: now(),
+    offerSentAt: null,
+    answerReceivedAt: null,
+    firstFrameAt: null,
+    timeToFirstFrameMs: null,
+    offerToAnswerMs: null,
+    connectionState: 'new',
+    iceConnectionState: 'new',
+    frameWidth: 0,
+    frameHeight: 0,
+    framesPerSecond: 0,
+    framesDecoded: 0,
+    videoBytesReceived: 0,
+    audioLevel: 0,
+    totalAudioEnergy: 0,
+    audioBytesReceived: 0,
+    localCandidateType: null,
+    remoteCandidateType: null,
+  } satisfies Partial<ViewerStats>;
+}
+
 const stats: ViewerStats = {
   clientId,
   channelArn: null,
   phase: 'starting',
-  startedAt: performance.timeOrigin + performance.now(),
   signalingOpenAt: null,
-  offerSentAt: null,
-  answerReceivedAt: null,
-  firstFrameAt: null,
-  timeToFirstFrameMs: null,
-  offerToAnswerMs: null,
-  connectionState: 'new',
-  iceConnectionState: 'new',
   signalingState: 'closed',
-  frameWidth: 0,
-  frameHeight: 0,
-  framesPerSecond: 0,
-  framesDecoded: 0,
-  videoBytesReceived: 0,
-  audioLevel: 0,
-  totalAudioEnergy: 0,
-  audioBytesReceived: 0,
-  localCandidateType: null,
-  remoteCandidateType: null,
+  ...freshConnectionFigures(),
   candidatesSent: 0,
   candidatesReceived: 0,
   offers: 0,
@@ -429,27 +436,8 @@ function stop(): void {
 }
 
 function resetTimings(): void {
-  Object.assign(stats, {
-    startedAt: now(),
-    offerSentAt: null,
-    answerReceivedAt: null,
-    firstFrameAt: null,
-    timeToFirstFrameMs: null,
-    offerToAnswerMs: null,
-    connectionState: 'new',
-    iceConnectionState: 'new',
-    // The new connection's figures start from nothing, not from the last one's.
-    frameWidth: 0,
-    frameHeight: 0,
-    framesPerSecond: 0,
-    framesDecoded: 0,
-    videoBytesReceived: 0,
-    audioLevel: 0,
-    totalAudioEnergy: 0,
-    audioBytesReceived: 0,
-    localCandidateType: null,
-    remoteCandidateType: null,
-  });
+  // The new connection's figures start from nothing, not from the last one's.
+  Object.assign(stats, freshConnectionFigures());
 }
 
 /**
