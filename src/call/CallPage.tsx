@@ -5,8 +5,9 @@ import { View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigationRef';
 import { CameraShutterButton } from '../photos/CameraShutterButton';
+import { ShutterFlash } from '../photos/ShutterFlash';
 import { useKeepAwake } from '../platform/keepAwake';
-import { useIsCapturingPhoto, useMediaStream, useStreamCredentials } from '../store';
+import { useMediaStream, useStreamCredentials } from '../store';
 import { tw } from '../ui';
 import { Camera } from './Camera';
 import { useOrientationLock } from './orientation';
@@ -18,7 +19,6 @@ export type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
 export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   const mediaStream = useMediaStream();
   const credentials = useStreamCredentials();
-  const isCapturingPhoto = useIsCapturingPhoto();
   useOrientationLock();
   useKeepAwake();
 
@@ -37,14 +37,7 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
           shutter={<CameraShutterButton />}
         />
       </View>
-      {/* The shutter's feedback: the screen lightens while the photo is taken. */}
-      {isCapturingPhoto ? (
-        <View
-          testID="shutter-flash"
-          pointerEvents="none"
-          style={tw('absolute inset-0 bg-white opacity-30')}
-        />
-      ) : null}
+      <ShutterFlash />
     </View>
   );
 }
