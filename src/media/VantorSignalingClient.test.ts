@@ -25,7 +25,7 @@ import {
   installFakeWebSocket,
   restoreWebSocket,
 } from './testing/FakeWebSocket';
-import { offerForLog, PING_INTERVAL_MS, VantorSignalingClient } from './VantorSignalingClient';
+import { offerForLog, VantorSignalingClient } from './VantorSignalingClient';
 import { VantorStreamSession } from './VantorStream';
 
 const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';
@@ -269,14 +269,28 @@ describe('reopening', () => {
     expect(channel.opens).toBe(4);
   });
 
-  test('no reopen once the call is ending, also not one already waiting', () => {
+  test.each([
+    ['open', (channel: FakeSignalingChannel) => channel.opened()],
+    [
+      'waiting to be reopened',
+      (channel: FakeSignalingChannel) => {
+        channel.closed();
+        channel.closed();
+      },
+    ],
+  ])('a channel %s at the hang-up is never opened again once it closes', (_case, before) => {
     const { channel, client } = started();
+    const session = new VantorStreamSession();
+    session.signalingClient = client;
+    before(channel);
+    const opens = channel.opens;
+    session.stop();
     channel.closed();
+    jest.advanceTimersByTime(10 * 60_000);
     channel.closed();
-    expect(client.stop()).toBe(true);
-    jest.advanceTimersByTime(60_000);
-    channel.closed();
-    expect(channel.opens).toBe(2);
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(channel.opens).toBe(opens);
+    expect(channel.state).toBe('closed');
   });
 
   test('a failure before the socket exists turns into a close and a reopen', async () => {
@@ -313,19 +327,23 @@ describe('reopening', () => {
 });
 
 describe('ping', () => {
-  test('every minute; failing and logged while the channel is not open', () => {
+  test('every 60000 ms from construction; failing and logged while the channel is not open', () => {
     jest.useFakeTimers();
     const channel = new FakeSignalingChannel();
     const client = track(new VantorSignalingClient(channel, new VantorStreamSession()));
-    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    jest.advanceTimersByTime(59_999);
+    expect(console.error).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
     expect(console.error).toHaveBeenCalledTimes(1);
     client.start();
     channel.opened();
-    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    jest.advanceTimersByTime(59_999);
+    expect(channel.sent).toEqual([]);
+    jest.advanceTimersByTime(1);
     expect(channel.sent).toEqual([{ action: 'PING', payload: {}, recipient: undefined }]);
     client.stop();
     channel.closed();
-    jest.advanceTimersByTime(PING_INTERVAL_MS);
+    jest.advanceTimersByTime(60_000);
     expect(console.error).toHaveBeenCalledTimes(2);
   });
 });

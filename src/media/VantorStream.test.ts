@@ -19,7 +19,7 @@ import {
 } from './testing/fakeWebRTC';
 import { FakeSignalingChannel } from './testing/FakeSignalingChannel';
 import { VantorSignalingClient } from './VantorSignalingClient';
-import { HEARTBEAT_INTERVAL_MS, VantorStreamSession } from './VantorStream';
+import { VantorStreamSession } from './VantorStream';
 
 const fakes = installFakeWebRTC();
 const sessions: VantorStreamSession[] = [];
@@ -147,17 +147,24 @@ describe('heartbeat', () => {
     return session;
   }
 
-  test('drops the connections that are no longer new, connecting or connected', async () => {
+  test('every 1000 ms drops the connections that are no longer new, connecting or connected', async () => {
     const session = await initialised();
     const states = ['new', 'connecting', 'connected', 'disconnected', 'failed', 'closed'] as const;
-    for (const state of states) await session.createConnection(state);
-    fakes.peerConnections.forEach((peerConnection, index) => {
-      // Set without an event: only the beat can notice.
-      peerConnection.connectionState = states[index]!;
-    });
-    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
-    expect(Object.keys(session.connections)).toEqual(['new', 'connecting', 'connected']);
-    expect(fakes.peerConnections.slice(3).map((pc) => pc.dataChannels[0]!.readyState)).toEqual([
+    const live = ['new', 'connecting', 'connected'];
+    const beat = async () => {
+      for (const state of states) await session.createConnection(state);
+      fakes.peerConnections.slice(-states.length).forEach((peerConnection, index) => {
+        // Set without an event: only the beat can notice.
+        peerConnection.connectionState = states[index]!;
+      });
+      await jest.advanceTimersByTimeAsync(999);
+      expect(Object.keys(session.connections)).toEqual(states);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(Object.keys(session.connections)).toEqual(live);
+    };
+    await beat();
+    await beat();
+    expect(fakes.peerConnections.slice(-3).map((pc) => pc.dataChannels[0]!.readyState)).toEqual([
       'closed',
       'closed',
       'closed',
@@ -173,7 +180,7 @@ describe('heartbeat', () => {
     session.stop();
     expect(Object.keys(session.connections)).toEqual(['viewer-1']);
     expect(session.getNumberOfActiveConnections()).toBe(0);
-    await jest.advanceTimersByTimeAsync(HEARTBEAT_INTERVAL_MS);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(session.connections).toEqual({});
   });
 
