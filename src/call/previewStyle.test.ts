@@ -23,24 +23,30 @@ describe('on iOS and the web the bounds swap for a quarter turn and nothing rota
   });
 });
 
-describe('on Android the bounds follow the initial orientation and the view turns', () => {
-  test.each<[GoodOrientation, GoodOrientation, number, number, string]>([
-    ['PORTRAIT', 'PORTRAIT', 360, 480, '0deg'],
-    ['PORTRAIT', 'LANDSCAPE-LEFT', 360, 480, '90deg'],
-    ['PORTRAIT', 'LANDSCAPE-RIGHT', 360, 480, '-90deg'],
-    ['PORTRAIT', 'PORTRAIT-UPSIDEDOWN', 360, 480, '180deg'],
-    ['PORTRAIT-UPSIDEDOWN', 'LANDSCAPE-LEFT', 360, 480, '-90deg'],
-    ['LANDSCAPE-RIGHT', 'PORTRAIT-UPSIDEDOWN', 480, 360, '90deg'],
-    ['LANDSCAPE-RIGHT', 'LANDSCAPE-LEFT', 480, 360, '180deg'],
-    ['LANDSCAPE-LEFT', 'PORTRAIT', 480, 360, '-90deg'],
-    ['LANDSCAPE-LEFT', 'LANDSCAPE-LEFT', 480, 360, '0deg'],
-  ])('initial %s, last good %s: %d wide, %d high, %s', (initial, last, width, height, rotate) => {
+/**
+ * Degrees the preview turns, clockwise positive: rows by the orientation the camera frame was
+ * sized for, columns by the orientation the phone was last upright in.
+ */
+const COLUMNS = ['LANDSCAPE-LEFT', 'LANDSCAPE-RIGHT', 'PORTRAIT', 'PORTRAIT-UPSIDEDOWN'] as const;
+const ROTATION: Record<GoodOrientation, [number, number, number, number]> = {
+  'LANDSCAPE-LEFT': [0, 180, -90, -90],
+  'LANDSCAPE-RIGHT': [180, 0, 90, 90],
+  PORTRAIT: [90, -90, 0, 180],
+  'PORTRAIT-UPSIDEDOWN': [-90, 90, 180, 0],
+};
+const rotations = Object.entries(ROTATION).flatMap(([initial, angles]) =>
+  angles.map((angle, column) => [initial as GoodOrientation, COLUMNS[column]!, angle] as const),
+);
+
+describe('on Android the view turns by the table, its bounds by the initial orientation', () => {
+  test.each(rotations)('initial %s, last good %s: %d degrees', (initial, last, angle) => {
+    const [width, height] = initial.startsWith('LANDSCAPE') ? [480, 360] : [360, 480];
     expect(calculatePreviewStyle(camera, initial, last, 'android')).toEqual({
       minWidth: width,
       maxWidth: width,
       minHeight: height,
       maxHeight: height,
-      transform: [{ rotate }],
+      transform: [{ rotate: `${angle}deg` }],
     });
   });
 });

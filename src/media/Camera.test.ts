@@ -11,21 +11,30 @@ import { fakeStream } from './testing/fakeStream';
 import { fakeCamera, frontCamera, microphone, rearCamera } from './testing/fakeCamera';
 
 const getUserMedia = jest.mocked(mediaDevices.getUserMedia);
-const askedWidths = () =>
-  getUserMedia.mock.calls.map(([c]) => (c.video as { width: { min: number } }).width.min);
+type Asked = { width: { min: number }; height: { min: number }; frameRate: { min: number } };
+/** Each request's tier: width × height at frames per second. */
+const askedTiers = () =>
+  getUserMedia.mock.calls.map(([c]) => {
+    const { width, height, frameRate } = c.video as Asked;
+    return `${width.min}×${height.min}@${frameRate.min}`;
+  });
 
 beforeEach(() => jest.clearAllMocks());
 
+const HIGH = '2048×1536@30';
+const MEDIUM = '1280×960@30';
+const LOW = '800×600@30';
+
 test.each([
-  ['meets the high tier', { width: 4032, height: 3024 }, [2048], 2048],
-  ['meets only 1280 by 960', { width: 1280, height: 960 }, [2048, 1280], 1280],
-  ['meets only 800 by 600', { width: 1024, height: 768 }, [2048, 1280, 800], 800],
+  ['meets the high tier', { width: 4032, height: 3024 }, [HIGH], 2048],
+  ['meets only 1280 by 960', { width: 1280, height: 960 }, [HIGH, MEDIUM], 1280],
+  ['meets only 800 by 600', { width: 1024, height: 768 }, [HIGH, MEDIUM, LOW], 800],
 ])(
   'a rear camera that %s opens at the best tier it meets',
   async (_case, largest, asked, width) => {
     const { opened } = fakeCamera(largest);
     const stream = await Camera.getMediaStream();
-    expect(askedWidths()).toEqual(asked);
+    expect(askedTiers()).toEqual(asked);
     expect(stream).toBe(opened.at(-1));
     expect((stream as MediaStream).getVideoTracks()[0]?.getSettings().width).toBe(width);
     // Refused tiers leave nothing open.
@@ -39,7 +48,7 @@ test.each(['throw', 'open'] as const)(
     fakeCamera({ width: 640, height: 480 }, undefined, refuse);
     const result = await Camera.getMediaStream();
     expect(result).toBeInstanceOf(AppErrorCameraMeetingRequirementsNotFound);
-    expect(getUserMedia).toHaveBeenCalledTimes(3);
+    expect(askedTiers()).toEqual([HIGH, MEDIUM, LOW]);
   },
 );
 

@@ -84,7 +84,7 @@ test('all rows start on the spinner with their loading message, under the call c
   await settle();
 });
 
-test('the rows tick in order, and "Ready" shows one second after the last', async () => {
+test('the rows tick in order, and "Ready" shows 1000 ms after the last', async () => {
   // Each prompt answers only when the test says so, to see the rows turn one at a time.
   const prompts: (() => void)[] = [];
   jest
@@ -106,7 +106,8 @@ test('the rows tick in order, and "Ready" shows one second after the last', asyn
   expect(icons()).toEqual(['check', 'spinner', 'spinner', 'spinner']);
   expect(shown('cameraPermission').texts).toContain('Camera Permission Granted');
   prompts.shift()?.();
-  await settle();
+  // Millisecond by millisecond, to know when the last row ticked.
+  for (let ms = 0; ms < 100 && icons().includes('spinner'); ms += 1) await elapse(1);
   expect(icons()).toEqual(['check', 'check', 'check', 'check']);
   expect(ROWS.map((name) => shown(name).texts[1])).toEqual([
     'Camera Permission Granted',
@@ -121,9 +122,9 @@ test('the rows tick in order, and "Ready" shows one second after the last', asyn
     credentials.channelArn,
   );
 
-  await elapse(900);
+  await elapse(999);
   expect(currentRoute()).toBe('Preparing');
-  await elapse(100);
+  await elapse(1);
   expect(currentRoute()).toBe('Ready');
   expect(screen.getByText('Ready screen')).toBeTruthy();
 });

@@ -16,6 +16,8 @@ function setUploads(statuses: ImageUploadStatus[]) {
 
 const fillWidth = () =>
   StyleSheet.flatten(screen.getByTestId('progress-bar-fill').props.style).width;
+/** The fill in per cent. */
+const filled = () => parseFloat(String(fillWidth()));
 
 function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
@@ -45,17 +47,19 @@ test('two of five uploaded: 2/5 and the bar fills from empty to 40 % over 500 ms
   expect(screen.getByText(KEEP_OPEN)).toBeTruthy();
   expect(fillWidth()).toBe('0%');
   advance(250);
-  expect(parseFloat(String(fillWidth()))).toBeGreaterThan(0);
-  expect(parseFloat(String(fillWidth()))).toBeLessThan(40);
-  advance(250);
+  expect(filled()).toBeGreaterThan(0);
+  advance(249);
+  expect(filled()).toBeLessThan(40);
+  advance(1);
   expect(fillWidth()).toBe('40%');
 
   act(() => useVantorStore.getState().setImageUploadUploaded('photo-2'));
   expect(screen.getByText('3/5')).toBeTruthy();
   advance(250);
-  expect(parseFloat(String(fillWidth()))).toBeGreaterThan(40);
-  expect(parseFloat(String(fillWidth()))).toBeLessThan(60);
-  advance(250);
+  expect(filled()).toBeGreaterThan(40);
+  advance(249);
+  expect(filled()).toBeLessThan(60);
+  advance(1);
   expect(fillWidth()).toBe('60%');
 });
 

@@ -4,7 +4,6 @@ import { Animated, StyleSheet, Text, type GestureResponderEvent } from 'react-na
 
 import { tw } from '../ui';
 import { PressableOpacity, type PressableOpacityProps } from './PressableOpacity';
-import { leadingPressFilter } from './pressFilter';
 
 type TestNode = ReturnType<typeof screen.getByTestId>;
 
@@ -35,27 +34,20 @@ describe('press filter', () => {
   test.each([
     ['30 ms apart', [0, 30], 1],
     ['60 ms apart', [0, 60], 2],
+    ['49 ms apart', [0, 49], 1],
     ['exactly 50 ms apart', [0, 50], 2],
     ['a burst each within 50 ms of the last', [0, 40, 80, 120], 1],
     ['a press 60 ms after the first but 30 ms after a dropped one', [0, 30, 60], 1],
   ])('presses %s (at %j ms) go through %i time(s), each at once', (_label, times, calls) => {
-    let now = 0;
-    const handler = jest.fn();
-    const filtered = leadingPressFilter(handler, 50, () => now);
-    for (const at of times) {
-      now = at;
-      filtered();
-    }
-    expect(handler).toHaveBeenCalledTimes(calls);
-  });
-
-  test('through the pressable: two presses 30 ms apart call onPress once', () => {
     const onPress = jest.fn();
     renderPressable({ onPress });
-    fireEvent.press(screen.getByTestId('pressable'));
-    jest.advanceTimersByTime(30);
-    fireEvent.press(screen.getByTestId('pressable'));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    let now = 0;
+    for (const at of times) {
+      jest.advanceTimersByTime(at - now);
+      now = at;
+      fireEvent.press(screen.getByTestId('pressable'));
+    }
+    expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
   test('a new handler gets a new filter with no memory of earlier presses', () => {
