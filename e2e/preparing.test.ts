@@ -98,7 +98,7 @@ test('a refused camera permission fails its row and the rows below keep their sp
   const cameraPermission = row(page, 'cameraPermission');
   await cameraPermission.getByTestId('icon-close').waitFor();
   await expect(cameraPermission.innerText()).resolves.toContain(
-    'errors.cameraPermissionDenied.message',
+    'Press Try again and allow the camera.',
   );
   // Nothing after the refusal runs, however long the screen stays.
   await page.waitForTimeout(2000);

@@ -4,8 +4,8 @@ import type { AppErrorType } from './AppErrorType';
 /** The values that describe one failure, attached to its reports and its alert. */
 export type AppErrorData = Readonly<Record<string, unknown>>;
 
-export const DEFAULT_ERROR_TITLE = 'errors.unexpected';
-export const DEFAULT_ERROR_MESSAGE = 'errors.unexpectedMessage';
+export const DEFAULT_ERROR_TITLE = 'errors.unexpected.title';
+export const DEFAULT_ERROR_MESSAGE = 'errors.unexpected.message';
 
 /**
  * The root of every failure the app hands on. The message is a localisation key, not a

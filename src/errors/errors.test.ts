@@ -37,7 +37,7 @@ const stream = { id: 'stream-1' };
 const endpoints = { WSS: 'wss://signal.example', HTTPS: 'https://signal.example' };
 const channel = 'arn:aws:kinesisvideo:eu-west-1:1:channel/c/1';
 
-const UNEXPECTED = ['errors.unexpected', 'errors.unexpectedMessage'] as const;
+const UNEXPECTED = ['errors.unexpected.title', 'errors.unexpected.message'] as const;
 const CHANNEL = [
   'errors.failedToSetUpChannel.title',
   'errors.failedToSetUpChannel.message',

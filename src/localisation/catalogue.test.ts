@@ -6,11 +6,13 @@ import { translate } from './translate';
 const englishEntries = flattenLanguageRaw(english);
 const keyEntries = flattenLanguageRaw(LOCALISATIONS);
 
+// A text that is one dotted run of names looks like a key, and the person would see it raw.
+const KEY_LIKE = /^\w+(\.\w+)+$/;
+
 describe('English dictionary', () => {
-  it('holds ninety entries, thirty of them their own key', () => {
-    const entries = Object.entries(englishEntries);
-    expect(entries).toHaveLength(90);
-    expect(entries.filter(([key, text]) => key === text)).toHaveLength(30);
+  it('gives every entry a text of its own, none of them key-like', () => {
+    const keyLike = Object.entries(englishEntries).filter(([, text]) => KEY_LIKE.test(text));
+    expect(keyLike).toEqual([]);
   });
 
   it('starts with the two formats and the five groups in order', () => {
@@ -35,14 +37,12 @@ describe('LOCALISATIONS', () => {
     );
   });
 
-  it('holds each entry own key, except the alert buttons and the unexpected error', () => {
+  it('holds each entry own key, except the alert buttons', () => {
     const otherValues = Object.entries(keyEntries).filter(([key, value]) => key !== value);
     expect(Object.fromEntries(otherValues)).toEqual({
       'alert.ok': 'Ok',
       'alert.cancel': 'Cancel',
       'alert.confirm': 'Confirm',
-      'errors.unexpected.title': 'errors.unexpected',
-      'errors.unexpected.message': 'errors.unexpectedMessage',
     });
   });
 
@@ -62,16 +62,20 @@ describe('translating catalogue keys', () => {
       'ui.login.blurb',
       "Please wait for the link for the call to be sent to you.\nIf you've been given a code please enter it.",
     ],
-    ['errors.cameraPermissionDenied.message', 'errors.cameraPermissionDenied.message'],
+    [
+      'errors.cameraPermissionDenied.message',
+      'Vantor needs the camera so the clerk can see the property. Press Try again and allow the camera.',
+    ],
     [
       'errors.cameraDevicesNotAvailable.message',
-      'Could not find any suitable camera devices fort Vantor',
+      'Could not find any suitable camera devices for Vantor',
     ],
-    [LOCALISATIONS.errors.unexpected.title, 'errors.unexpected'],
-    [LOCALISATIONS.errors.unexpected.message, 'errors.unexpectedMessage'],
+    ['errors.cameraMeetingRequirementsNotFound.title', 'No Suitable Camera Found'],
+    [LOCALISATIONS.errors.unexpected.title, 'Something went wrong'],
+    [LOCALISATIONS.errors.unexpected.message, 'Something unexpected happened. Please try again.'],
     [
       LOCALISATIONS.ui.preparing.header.subtitle,
-      'Preapring your call. Once this is finished you will be able to start your call',
+      'Preparing your call. Once this is finished you will be able to start your call',
     ],
     [
       LOCALISATIONS.ui.callFinished.uploadFinished.subtitle,

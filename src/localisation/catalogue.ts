@@ -1,7 +1,6 @@
 /**
  * The localisation keys by which code names a text. Each entry holds its own key, to be handed
- * to `translate` or `LocalizedText`; the alert buttons and the unexpected error hold the texts
- * they have always shown.
+ * to `translate` or `LocalizedText`; the alert buttons hold the texts they have always shown.
  */
 export const LOCALISATIONS = {
   shortDateTimeFormat: 'shortDateTimeFormat',
@@ -21,16 +20,20 @@ export const LOCALISATIONS = {
       message: 'errors.unknown.message',
     },
     unexpected: {
-      title: 'errors.unexpected',
-      message: 'errors.unexpectedMessage',
+      title: 'errors.unexpected.title',
+      message: 'errors.unexpected.message',
     },
     cameraPermissionDenied: {
       title: 'errors.cameraPermissionDenied.title',
       message: 'errors.cameraPermissionDenied.message',
+      settingsMessage: 'errors.cameraPermissionDenied.settingsMessage',
+      browserMessage: 'errors.cameraPermissionDenied.browserMessage',
     },
     audioPermissionDenied: {
       title: 'errors.audioPermissionDenied.title',
       message: 'errors.audioPermissionDenied.message',
+      settingsMessage: 'errors.audioPermissionDenied.settingsMessage',
+      browserMessage: 'errors.audioPermissionDenied.browserMessage',
     },
     failedToSetUpChannel: {
       title: 'errors.failedToSetUpChannel.title',
@@ -88,6 +91,10 @@ export const LOCALISATIONS = {
       title: 'errors.networkConnectionFailed.title',
       message: 'errors.networkConnectionFailed.message',
     },
+    inspectionServiceUnreachable: {
+      title: 'errors.inspectionServiceUnreachable.title',
+      message: 'errors.inspectionServiceUnreachable.message',
+    },
   },
   call: {
     waitingForParticipants: 'call.waitingForParticipants',
@@ -99,6 +106,8 @@ export const LOCALISATIONS = {
       loggingIn: 'ui.button.loggingIn',
       startCall: 'ui.button.startCall',
       returnToLogin: 'ui.button.returnToLogin',
+      tryAgain: 'ui.button.tryAgain',
+      privacyPolicy: 'ui.button.privacyPolicy',
     },
     // The blurb is named by its key on the login screen and has no entry here.
     login: {},
@@ -112,6 +121,7 @@ export const LOCALISATIONS = {
         code: 'ui.preparing.details.code',
       },
       stages: {
+        notRun: 'ui.preparing.stages.notRun',
         cameraPermission: {
           stageTitle: 'ui.preparing.stages.cameraPermission.stageTitle',
           loadingMessage: 'ui.preparing.stages.cameraPermission.loadingMessage',
@@ -170,6 +180,7 @@ export const LOCALISATIONS = {
     input: {
       code: {
         placeholder: 'ui.input.code.placeholder',
+        label: 'ui.input.code.label',
       },
     },
   },

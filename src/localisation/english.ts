@@ -1,10 +1,7 @@
-/**
- * The English texts, the only dictionary with texts of its own. Entries whose text is their
- * own key have no wording yet; the person sees the key.
- */
+/** The English texts, the only dictionary with texts of its own. */
 export const english = {
-  shortDateTimeFormat: 'shortDateTimeFormat',
-  shortDateFormat: 'shortDateFormat',
+  shortDateTimeFormat: 'dd/MM/yyyy HH:mm',
+  shortDateFormat: 'dd/MM/yyyy',
   alert: {
     ok: 'Ok',
     cancel: 'Cancel',
@@ -12,24 +9,34 @@ export const english = {
   },
   errors: {
     noInternet: {
-      title: 'errors.noInternet.title',
-      message: 'errors.noInternet.message',
+      title: 'No internet connection',
+      message: 'This device is offline. Connect to the internet and try again.',
     },
     unknown: {
-      title: 'errors.unknown.title',
-      message: 'errors.unknown.message',
+      title: 'Something went wrong',
+      message: 'Something went wrong. Please try again.',
     },
     unexpected: {
-      title: 'errors.unexpected',
-      message: 'errors.unexpectedMessage',
+      title: 'Something went wrong',
+      message: 'Something unexpected happened. Please try again.',
     },
     cameraPermissionDenied: {
-      title: 'errors.cameraPermissionDenied.title',
-      message: 'errors.cameraPermissionDenied.message',
+      title: 'Camera not allowed',
+      message:
+        'Vantor needs the camera so the clerk can see the property. Press Try again and allow the camera.',
+      settingsMessage:
+        'The camera is turned off for Vantor. Press Try again to open the settings, allow the camera, then come back.',
+      browserMessage:
+        "This site may not use the camera. Allow it in the browser's site settings (the icon beside the address), then press Try again.",
     },
     audioPermissionDenied: {
-      title: 'errors.audioPermissionDenied.title',
-      message: 'errors.audioPermissionDenied.message',
+      title: 'Microphone not allowed',
+      message:
+        'Vantor needs the microphone so the clerk can hear you. Press Try again and allow the microphone.',
+      settingsMessage:
+        'The microphone is turned off for Vantor. Press Try again to open the settings, allow the microphone, then come back.',
+      browserMessage:
+        "This site may not use the microphone. Allow it in the browser's site settings (the icon beside the address), then press Try again.",
     },
     failedToSetUpChannel: {
       title: 'Unable to establish connection',
@@ -37,14 +44,14 @@ export const english = {
     },
     cameraDevicesNotAvailable: {
       title: 'Camera Devices Not Found',
-      message: 'Could not find any suitable camera devices fort Vantor',
+      message: 'Could not find any suitable camera devices for Vantor',
     },
     cameraSourceNotFound: {
       title: 'Camera Not Found',
       message: 'Could not find camera on this device',
     },
     cameraMeetingRequirementsNotFound: {
-      title: 'Not Suitable Camera Found',
+      title: 'No Suitable Camera Found',
       message: 'Device does not have a camera that meets the requirements for Vantor',
     },
     cameraMediaStreamNotFound: {
@@ -52,20 +59,20 @@ export const english = {
       message: 'Could not find the camera stream for the camera',
     },
     streamFailedToStart: {
-      title: 'errors.streamFailedToStart.title',
-      message: 'errors.streamFailedToStart.message',
+      title: 'Unable to start the call',
+      message: 'The call could not be started. Please try again.',
     },
     streamFailedToStop: {
-      title: 'errors.streamFailedToStop.title',
-      message: 'errors.streamFailedToStop.message',
+      title: 'Unable to end the call',
+      message: 'The call could not be ended properly. Please close the app.',
     },
     mute: {
-      title: 'errors.mute.title',
-      message: 'errors.mute.message',
+      title: 'Unable to change the microphone',
+      message: 'The microphone could not be muted or unmuted. Please try again.',
     },
     unableToCreatePeerConnection: {
-      title: 'errors.unableToCreatePeerConnection.title',
-      message: 'errors.unableToCreatePeerConnection.message',
+      title: 'Unable to connect to the clerk',
+      message: 'A connection to the clerk could not be set up.',
     },
     invalidCode: {
       title: 'Invalid Code',
@@ -77,16 +84,22 @@ export const english = {
       message: 'Unable to prepare call as previous step failed',
     },
     apiGenericError: {
-      title: 'errors.apiGenericError.title',
-      message: 'errors.apiGenericError.message',
+      title: 'Connection problem',
+      message:
+        'The inspection service could not be reached. Check your internet connection and try again.',
     },
     unableToParseNetworkJsonResponse: {
-      title: 'errors.unableToParseNetworkJsonResponse.title',
-      message: 'errors.unableToParseNetworkJsonResponse.message',
+      title: 'Unexpected answer',
+      message: 'The inspection service sent an answer the app could not read. Please try again.',
     },
     networkConnectionFailed: {
-      title: 'errors.networkConnectionFailed.title',
-      message: 'errors.networkConnectionFailed.message',
+      title: 'No connection',
+      message: "We couldn't connect. Check your internet connection and try again.",
+    },
+    inspectionServiceUnreachable: {
+      title: 'No connection',
+      message:
+        "We couldn't reach the inspection service. Check your internet connection and try again.",
     },
   },
   call: {
@@ -99,6 +112,8 @@ export const english = {
       loggingIn: 'Logging In',
       startCall: 'Start Call',
       returnToLogin: 'Return to Login',
+      tryAgain: 'Try again',
+      privacyPolicy: 'Privacy Policy',
     },
     login: {
       blurb:
@@ -108,12 +123,13 @@ export const english = {
       header: {
         title: 'Preparing Call',
         code: 'Call Code: $code',
-        subtitle: 'Preapring your call. Once this is finished you will be able to start your call',
+        subtitle: 'Preparing your call. Once this is finished you will be able to start your call',
       },
       details: {
         code: 'Call Code: $code',
       },
       stages: {
+        notRun: 'Not started, as an earlier step did not finish',
         cameraPermission: {
           stageTitle: 'Camera Permission',
           loadingMessage: 'Checking Camera Permission',
@@ -173,21 +189,22 @@ export const english = {
     input: {
       code: {
         placeholder: 'Call Code',
+        label: 'Call code',
       },
     },
   },
   permission: {
     camera: {
-      title: 'permission.camera.title',
-      message: 'permission.camera.message',
+      title: 'Allow the camera',
+      message: 'Vantor needs the camera so the clerk can see the property during the call.',
     },
     audio: {
-      title: 'permission.audio.title',
-      message: 'permission.audio.message',
+      title: 'Allow the microphone',
+      message: 'Vantor needs the microphone so the clerk can hear you during the call.',
     },
     response: {
-      positive: 'permission.response.positive',
-      negative: 'permission.response.negative',
+      positive: 'Allow',
+      negative: 'Not now',
     },
   },
 } as const;

@@ -1,3 +1,6 @@
+import { english } from './english';
+import { flattenLanguageRaw } from './flatten';
+
 // Each case loads the engine afresh with the device reporting the given locale.
 type Engine = typeof import('./index');
 
@@ -49,7 +52,9 @@ describe('device locale', () => {
           'test.symbols',
         ].sort(),
       );
-      expect(Object.keys(engine.baseLanguage)).toHaveLength(90);
+      expect(Object.keys(engine.baseLanguage)).toHaveLength(
+        Object.keys(flattenLanguageRaw(english)).length,
+      );
       expect(engine.getLanguage()).toBe(language);
     });
 
@@ -70,10 +75,10 @@ describe('format getters', () => {
   const engine = loadWithDeviceLocale('en_GB');
 
   test.each([
-    ['getShortDateTimeFormat', engine.getShortDateTimeFormat, 'shortDateTimeFormat'],
-    ['getShortDateFormat', engine.getShortDateFormat, 'shortDateFormat'],
-    ['useShortDateTimeFormat', engine.useShortDateTimeFormat, 'shortDateTimeFormat'],
-    ['useShortDateFormat', engine.useShortDateFormat, 'shortDateFormat'],
+    ['getShortDateTimeFormat', engine.getShortDateTimeFormat, 'dd/MM/yyyy HH:mm'],
+    ['getShortDateFormat', engine.getShortDateFormat, 'dd/MM/yyyy'],
+    ['useShortDateTimeFormat', engine.useShortDateTimeFormat, 'dd/MM/yyyy HH:mm'],
+    ['useShortDateFormat', engine.useShortDateFormat, 'dd/MM/yyyy'],
     ['getShortMonthDateFormat', engine.getShortMonthDateFormat, undefined],
     ['getShortMonthDateTimeFormat', engine.getShortMonthDateTimeFormat, undefined],
     ['useShortTimeFormat', engine.useShortTimeFormat, undefined],

@@ -130,7 +130,7 @@ describe('alertForError', () => {
   it('shows another error under the unexpected title with its own message', () => {
     void alertForError(new Error('Socket closed'));
     expect(lastShown()).toMatchObject({
-      title: 'errors.unexpected',
+      title: 'Something went wrong',
       message: 'Socket closed',
       options: { cancelable: true },
     });
@@ -139,8 +139,8 @@ describe('alertForError', () => {
   it('shows any other value with the unexpected keys', () => {
     void alertForError({ reason: 'odd' });
     expect(lastShown()).toMatchObject({
-      title: 'errors.unexpected',
-      message: 'errors.unexpectedMessage',
+      title: 'Something went wrong',
+      message: 'Something unexpected happened. Please try again.',
       options: { cancelable: true },
     });
   });

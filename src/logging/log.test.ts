@@ -251,7 +251,7 @@ describe('with the test-run flag set', () => {
     logging.logError(error, true);
     expect(consoleError).toHaveBeenCalledWith(error);
     expect(alert).toHaveBeenCalledWith(
-      'errors.unexpected',
+      'Something went wrong',
       'socket closed',
       expect.anything(),
       expect.anything(),

@@ -5,6 +5,7 @@ import { mediaDevices } from 'react-native-webrtc';
 
 import { AppErrorUnableToGetSignalingChannelEndpoints } from '../errors';
 import { useVantorStore, type StreamCredentials } from '../store';
+import { translate } from '../localisation';
 import { fakeCamera } from './testing/fakeCamera';
 import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from './testing/fakePermissions';
 import { renderPreparing } from './testing/renderPreparing';
@@ -150,7 +151,7 @@ test.each([
     await elapse(5000);
     expect(shown('cameraPermission')).toEqual({
       icon: 'close',
-      texts: ['Camera Permission', 'errors.cameraPermissionDenied.message'],
+      texts: ['Camera Permission', translate('errors.cameraPermissionDenied.message')],
     });
     expect(ROWS.slice(1).map((name) => shown(name).icon)).toEqual([
       'spinner',
@@ -169,7 +170,7 @@ test('a limited microphone fails the audio row and nothing after it runs', async
   renderPreparing();
   await elapse(5000);
   expect(ROWS.map((name) => shown(name).icon)).toEqual(['check', 'close', 'spinner', 'spinner']);
-  expect(shown('audioPermission').texts[1]).toBe('errors.audioPermissionDenied.message');
+  expect(shown('audioPermission').texts[1]).toBe(translate('errors.audioPermissionDenied.message'));
   expect(mediaDevices.getUserMedia).not.toHaveBeenCalled();
   expect(init).not.toHaveBeenCalled();
 });
