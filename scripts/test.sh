@@ -1,11 +1,7 @@
 #!/usr/bin/env bash
-# The whole suite: types, lint, unit and service tests, the native bundle check, and the
-# browser tests against the exported web build. Everything after the static checks runs in
-# a network namespace that has only loopback.
+# The whole suite (scripts/suite/main.ts): types, lint, unit and service tests, the native
+# checks and the browser tests against the exported web build, side by side.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-
-echo "== typecheck"; npx tsc --noEmit
-echo "== lint"; npx eslint . --max-warnings 0; npx prettier --check . > /dev/null
-
-exec bash scripts/in-netns.sh bash scripts/test-isolated.sh
+bash scripts/ensure-deps.sh
+exec node_modules/.bin/tsx scripts/suite/main.ts "$@"

@@ -1,0 +1,146 @@
+/**
+ * The whole suite at once: static checks, unit and service tests, the native bundle check and
+ * the browser tests run side by side, each with its output in test-results/suite/. A stage's
+ * output is printed when it fails; what is still running is printed every few seconds.
+ *
+ *   npm test            (VANTOR_BROWSER_WORKERS=n sets how many browser test files run at once)
+ */
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+
+import { loadSettings } from '../../services/settings';
+import { listBrowserTests, runBrowserTests } from './browserTests';
+import { Progress } from './progress';
+import { runStage, stopAllStages, type StageResult } from './stage';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const LOGS = path.join(ROOT, 'test-results', 'suite');
+const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+const MAX_PRINTED_LINES = 400;
+
+function namespacesAvailable(): boolean {
+  try {
+    execFileSync('bash', [path.join(ROOT, 'scripts', 'in-netns.sh'), '--check'], {
+      stdio: 'ignore',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function browserWorkers(isolated: boolean): number {
+  if (!isolated) return 1;
+  const asked = Number(process.env.VANTOR_BROWSER_WORKERS);
+  if (Number.isInteger(asked) && asked > 0) return asked;
+  // Each file runs Chromium, the services and sometimes a bundler: a few cores apiece.
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+
+function report(result: StageResult): void {
+  const mark = result.ok ? '✓' : '✗';
+  console.log(`${mark} ${result.name} (${result.seconds.toFixed(1)} s)`);
+  if (result.ok) return;
+  const lines = readFileSync(result.log, 'utf8').trimEnd().split('\n');
+  const shown = lines.slice(-MAX_PRINTED_LINES);
+  const cut = lines.length > shown.length ? ` (last ${shown.length} lines)` : '';
+  console.log(`---- ${path.relative(ROOT, result.log)}${cut}\n${shown.join('\n')}\n----`);
+}
+
+async function main(): Promise<number> {
+  process.chdir(ROOT);
+  const isolated = namespacesAvailable();
+  if (!isolated) {
+    console.log(
+      'No network namespaces on this machine (Linux unshare and ip): the tests run WITHOUT ' +
+        "isolation on this machine's loopback, and the browser tests one after another.",
+    );
+  }
+  // Made once before the stages start, so parallel test files never race to create it.
+  loadSettings();
+
+  const progress = new Progress(15_000);
+  const inNetns = (argv: string[]) => (isolated ? ['bash', 'scripts/in-netns.sh', ...argv] : argv);
+  const stage = async (name: string, argv: string[]): Promise<StageResult[]> => {
+    progress.begin(name);
+    const result = await runStage(name, argv, path.join(LOGS, `${name.replace(/\W+/g, '-')}.log`));
+    progress.end(name);
+    report(result);
+    return [result];
+  };
+
+  const browser = async (): Promise<StageResult[]> => {
+    const [files, build] = await Promise.all([
+      listBrowserTests(ROOT, bin('jest')),
+      stage('web build', inNetns(['bash', 'scripts/build-web.sh'])),
+    ]);
+    if (!build.every((result) => result.ok)) return build;
+    return runBrowserTests(files, {
+      root: ROOT,
+      jest: bin('jest'),
+      workers: browserWorkers(isolated),
+      isolated,
+      logDir: path.join(LOGS, 'browser'),
+      progress,
+      onResult: (result) => report({ ...result, name: `browser ${result.name}` }),
+    });
+  };
+
+  const results = (
+    await Promise.all([
+      browser(),
+      stage(
+        'native bundle',
+        inNetns([
+          'bash',
+          'scripts/expo.sh',
+          'export',
+          '--platform',
+          'android',
+          '--platform',
+          'ios',
+          '--output-dir',
+          'dist-native',
+        ]),
+      ),
+      stage(
+        'unit and service tests',
+        inNetns([bin('jest'), '--selectProjects', 'app', 'services', '--ci']),
+      ),
+      stage('typecheck', [bin('tsc'), '--noEmit']),
+      stage('typecheck, phone halves first', [
+        bin('tsc'),
+        '--noEmit',
+        '-p',
+        'tsconfig.native.json',
+      ]),
+      stage('lint', [bin('eslint'), '.', '--max-warnings', '0']),
+      stage('format', [bin('prettier'), '--check', '.']),
+    ])
+  ).flat();
+
+  const failed = results.filter((result) => !result.ok).map((result) => result.name);
+  const took = `${Math.round(progress.elapsed())} s`;
+  console.log(
+    failed.length ? `\nFAILED (${took}): ${failed.join(', ')}` : `\nAll passed (${took}).`,
+  );
+  return failed.length ? 1 : 0;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    stopAllStages();
+    process.exit(130);
+  });
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    stopAllStages();
+    process.exit(1);
+  },
+);
