@@ -19,23 +19,25 @@ export type CredentialsAnswer = {
   region: string;
 };
 
-export function postConfigure(apiUrl: string, code: string) {
+export function postConfigure(apiUrl: string, code: string, abortSignal?: AbortSignal) {
   return api<ConfigureAnswer>({
     method: ApiMethod.POST,
     apiUrl,
     path: 'app-remote/configure',
     apiKey: null,
     json: { key: code },
+    abortSignal,
   });
 }
 
-export function getCredentials(apiUrl: string, code: string) {
+export function getCredentials(apiUrl: string, code: string, abortSignal?: AbortSignal) {
   return api<CredentialsAnswer>({
     method: ApiMethod.GET,
     apiUrl,
     path: 'app-remote/credentials',
     apiKey: null,
     query: { key: code },
+    abortSignal,
   });
 }
 

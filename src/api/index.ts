@@ -12,6 +12,7 @@ export {
 } from './endpoints';
 export { parseResponseJSON } from './parseResponseJSON';
 export { processRequest } from './processRequest';
+export { withTimeout } from './withTimeout';
 export type {
   ApiFormValue,
   ApiQueryValue,

@@ -7,6 +7,7 @@ import {
   AppErrorCameraPermissionDenied,
   AppErrorCameraSourceNotFound,
   AppErrorCameraVideoStreamNotFound,
+  AppErrorInspectionServiceUnreachable,
   AppErrorInvalidCode,
   AppErrorInvalidPermission,
   AppErrorMediaStreamNotFound,
@@ -245,11 +246,17 @@ const cases: Case[] = [
     ['errors.invalidCode.title', 'errors.invalidCode.message'],
     { code: 'AB12CD' },
   ],
+  [
+    'AppErrorInspectionServiceUnreachable',
+    () => new AppErrorInspectionServiceUnreachable(2),
+    'INSPECTION_SERVICE_UNREACHABLE',
+    ['errors.inspectionServiceUnreachable.title', 'errors.inspectionServiceUnreachable.message'],
+    { failedServers: 2 },
+  ],
 ];
 
 describe('application errors', () => {
-  it('has one class for each of the 26 types, in their order', () => {
-    expect(Object.values(AppErrorType)).toHaveLength(26);
+  it('has one class for each of the types, in their order', () => {
     expect(cases.map(([, , type]) => type)).toEqual(Object.values(AppErrorType));
     expect(Object.entries(AppErrorType).every(([key, value]) => key === value)).toBe(true);
   });

@@ -37,6 +37,7 @@ export {
 } from './streamErrors';
 export {
   AppErrorApiGenericError,
+  AppErrorInspectionServiceUnreachable,
   AppErrorInvalidCode,
   AppErrorNetworkConnectionFailed,
   AppErrorUnableToParseNetworkJsonResponse,

@@ -61,3 +61,18 @@ export class AppErrorInvalidCode extends AppErrorBase<{ code: string }> {
     );
   }
 }
+
+export class AppErrorInspectionServiceUnreachable extends AppErrorBase<{ failedServers: number }> {
+  /**
+   * No server refused the code, but at least one could not be asked: the code may be good.
+   * @param failedServers how many servers failed
+   */
+  constructor(failedServers: number) {
+    super(
+      AppErrorType.INSPECTION_SERVICE_UNREACHABLE,
+      { failedServers },
+      'errors.inspectionServiceUnreachable.title',
+      'errors.inspectionServiceUnreachable.message',
+    );
+  }
+}

@@ -2,8 +2,9 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { BuildInfo } from '../app/BuildInfo';
-import { translate } from '../localisation';
+import { LOCALISATIONS, translate } from '../localisation';
 import { logError } from '../logging';
+import { accessibility } from '../platform/accessibility';
 import { browser } from '../platform/browser';
 import { launchLink } from '../platform/launchLink';
 import { Button, LocalizedText, Page, colors, tw } from '../ui';
@@ -22,12 +23,16 @@ function Footer(): React.JSX.Element {
       <Text style={tw('text-text-secondary')} testID="login-version">
         {`V${BuildInfo.version}`}
       </Text>
+      {/* At least 44 points each way, so a finger finds it. */}
       <TouchableOpacity
         accessibilityRole="link"
         onPress={openPrivacyPolicy}
+        style={tw('min-h-[44px] min-w-[44px] px-3 items-center justify-center')}
         testID="privacy-policy"
       >
-        <Text style={tw('text-text-secondary underline')}>Privacy Policy</Text>
+        <Text style={tw('text-text-secondary underline')}>
+          {translate(LOCALISATIONS.ui.button.privacyPolicy)}
+        </Text>
       </TouchableOpacity>
     </View>
   );
@@ -40,9 +45,12 @@ export function LoginPage(): React.JSX.Element {
   const input = useRef<TextInput>(null);
   const launchLinkRead = useRef(false);
 
+  // Spaces around a typed or pasted code are no part of it.
   const submit = useCallback(
     (value: string) => {
-      if (value.length >= MINIMUM_CODE_LENGTH) void login(value);
+      const trimmed = value.trim();
+      if (trimmed !== value) setCode(trimmed);
+      if (trimmed.length >= MINIMUM_CODE_LENGTH) void login(trimmed);
     },
     [login],
   );
@@ -71,12 +79,22 @@ export function LoginPage(): React.JSX.Element {
     if (autoFocus) input.current?.focus();
   }, [autoFocus]);
 
-  const disabled = code.length < MINIMUM_CODE_LENGTH || isLogginIn;
+  // The error is shown in a live region; where there are none, it is announced.
+  useEffect(() => {
+    if (error !== null)
+      accessibility.announce(`${translate(error.title)}. ${translate(error.message)}`);
+  }, [error]);
+
+  const disabled = code.trim().length < MINIMUM_CODE_LENGTH || isLogginIn;
 
   return (
     <Page footer={<Footer />} childrenContainerStyle="justify-center">
       <KeyboardAvoidingView style={tw('w-full items-center justify-center')}>
-        <View style={tw('max-w-[75%] mb-6')} testID="login-message">
+        <View
+          style={tw('max-w-[75%] mb-6')}
+          accessibilityLiveRegion="polite"
+          testID="login-message"
+        >
           {error === null ? (
             <LocalizedText value="ui.login.blurb" style="text-xl text-center" />
           ) : (
@@ -92,6 +110,7 @@ export function LoginPage(): React.JSX.Element {
           style={tw(
             'w-[60%] mb-6 px-4 py-3 rounded-xl border border-background-border text-lg text-center text-text',
           )}
+          accessibilityLabel={translate(LOCALISATIONS.ui.input.code.label)}
           placeholder={translate('ui.input.code.placeholder')}
           placeholderTextColor={colors.placeholder}
           value={code}
@@ -99,12 +118,17 @@ export function LoginPage(): React.JSX.Element {
           autoFocus={autoFocus}
           autoCorrect={false}
           autoCapitalize="characters"
-          returnKeyType="done"
+          returnKeyType="go"
           returnKeyLabel={translate('ui.button.login')}
+          onSubmitEditing={() => {
+            if (!isLogginIn) submit(code);
+          }}
+          submitBehavior="submit"
         />
         <Button
           testID="login-button"
           text={translate(isLogginIn ? 'ui.button.loggingIn' : 'ui.button.login')}
+          busy={isLogginIn}
           disabled={disabled}
           onPress={() => submit(code)}
         />

@@ -1,10 +1,12 @@
 import {
   getCredentials,
   postConfigure,
+  withTimeout,
+  type ApiResponseBadType,
   type ConfigureAnswer,
   type CredentialsAnswer,
 } from '../api';
-import { isAppError, type AppErrorBase } from '../errors';
+import { AppErrorApiGenericError, isAppError, type AppErrorBase } from '../errors';
 import { LogCategory, logInfo } from '../logging';
 
 export type ServerConnection = {
@@ -13,28 +15,54 @@ export type ServerConnection = {
   apiUrl: string;
 };
 
+/** How long one login request may take before the server counts as unreachable. */
+export const LOGIN_REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * A refusal that says nothing about the code: the server is failing, or busy, or the request
+ * took too long on its way. Such a server failed rather than refused.
+ */
+function isServerFailure(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
+function badAnswer(
+  message: string,
+  answer: ApiResponseBadType,
+  serverUrl: string,
+): AppErrorApiGenericError | null {
+  logInfo(LogCategory.Connection, message, { ...answer });
+  return isServerFailure(answer.status)
+    ? new AppErrorApiGenericError(answer.errorData, answer.status, serverUrl)
+    : null;
+}
+
 /**
  * Offers the code to one server. Null means the server answered but refused the code; an
- * error means it could not be asked.
+ * error means it could not be asked: no connection, no answer in time, an answer that is not
+ * JSON, or a server failure.
  */
 export async function connectToApiServer(
   serverUrl: string,
   code: string,
+  timeoutMs = LOGIN_REQUEST_TIMEOUT_MS,
 ): Promise<ServerConnection | null | AppErrorBase> {
   logInfo(LogCategory.Connection, 'Attempting login', { serverUrl, code });
 
-  const inspection = await postConfigure(serverUrl, code);
+  const inspection = await withTimeout(timeoutMs, (signal) =>
+    postConfigure(serverUrl, code, signal),
+  );
   if (isAppError(inspection)) return inspection;
   if (!inspection.ok) {
-    logInfo(LogCategory.Connection, 'Bad response from server for inspection', { ...inspection });
-    return null;
+    return badAnswer('Bad response from server for inspection', inspection, serverUrl);
   }
 
-  const credentials = await getCredentials(serverUrl, code);
+  const credentials = await withTimeout(timeoutMs, (signal) =>
+    getCredentials(serverUrl, code, signal),
+  );
   if (isAppError(credentials)) return credentials;
   if (!credentials.ok) {
-    logInfo(LogCategory.Connection, 'Bad response from server for credentials', { ...credentials });
-    return null;
+    return badAnswer('Bad response from server for credentials', credentials, serverUrl);
   }
   return { inspection: inspection.data, credentials: credentials.data, apiUrl: serverUrl };
 }

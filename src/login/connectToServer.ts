@@ -1,16 +1,33 @@
 import { BuildInfo } from '../app/BuildInfo';
-import { AppErrorInvalidCode, isAppError, type AppErrorBase } from '../errors';
+import {
+  AppErrorInspectionServiceUnreachable,
+  AppErrorInvalidCode,
+  isAppError,
+  type AppErrorBase,
+} from '../errors';
 import { LogCategory, logInfo } from '../logging';
-import { connectToApiServer, type ServerConnection } from './connectToApiServer';
+import {
+  connectToApiServer,
+  LOGIN_REQUEST_TIMEOUT_MS,
+  type ServerConnection,
+} from './connectToApiServer';
 
 /**
  * Walks the configured servers in order, one at a time, until one accepts the code. A server
- * that fails and one that refuses end the same way: the next one is asked.
+ * that fails and one that refuses both pass the code on to the next one. The code is invalid
+ * only when a server that answered refused it; when none refused and some could not be asked,
+ * the service was out of reach.
  */
-export async function connectToServer(code: string): Promise<ServerConnection | AppErrorBase> {
+export async function connectToServer(
+  code: string,
+  timeoutMs = LOGIN_REQUEST_TIMEOUT_MS,
+): Promise<ServerConnection | AppErrorBase> {
+  let refused = 0;
+  let failed = 0;
   for (const apiUrl of BuildInfo.apiUrls) {
-    const result = await connectToApiServer(apiUrl, code);
+    const result = await connectToApiServer(apiUrl, code, timeoutMs);
     if (isAppError(result)) {
+      failed += 1;
       logInfo(LogCategory.Connection, 'Error connecting to server', {
         error: result,
         apiUrl,
@@ -19,6 +36,8 @@ export async function connectToServer(code: string): Promise<ServerConnection | 
       continue;
     }
     if (result !== null) return result;
+    refused += 1;
   }
+  if (refused === 0 && failed > 0) return new AppErrorInspectionServiceUnreachable(failed);
   return new AppErrorInvalidCode(code);
 }

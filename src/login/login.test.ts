@@ -12,7 +12,11 @@ import {
   type TestServer,
 } from '../api/testing/testServer';
 import * as navigation from '../app/navigationRef';
-import { AppErrorInvalidCode, type AppErrorBase } from '../errors';
+import {
+  AppErrorInspectionServiceUnreachable,
+  AppErrorInvalidCode,
+  type AppErrorBase,
+} from '../errors';
 import { logError, logInfo } from '../logging';
 import { useVantorStore } from '../store';
 import { connectToServer } from './connectToServer';
@@ -196,6 +200,65 @@ describe('connectToServer', () => {
     mockApiUrls = [primary.url, secondary.url];
     expect(await connectToServer('DEMO1234')).toMatchObject({ apiUrl: primary.url });
     expect(endpoints('secondary')).toEqual([]);
+  });
+
+  test('a server that never answers is given up after the time-out and the next one accepts', async () => {
+    const silent = await scriptedServer({
+      '/app-remote/configure': { status: 200, body: CONFIGURE_OK, delayMs: 30_000 },
+    });
+    mockApiUrls = [silent.url, secondary.url];
+    const started = Date.now();
+    const result = await connectToServer('DEMO1234', 300);
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(result).toMatchObject({ apiUrl: secondary.url });
+    const failure = jest
+      .mocked(logInfo)
+      .mock.calls.find(([, m]) => m === 'Error connecting to server');
+    expect(failure?.[2]).toMatchObject({ apiUrl: silent.url });
+  });
+
+  test.each([
+    ['both servers cannot be reached', async () => [refused, refused], 'unreachable'],
+    [
+      'one fails with 503, the other cannot be reached',
+      async () => [
+        (await scriptedServer({ '/app-remote/configure': { status: 503, body: { e: 1 } } })).url,
+        refused,
+      ],
+      'unreachable',
+    ],
+    [
+      'one never answers, the other answers HTML',
+      async () => [
+        (
+          await scriptedServer({
+            '/app-remote/configure': { status: 200, body: {}, delayMs: 30_000 },
+          })
+        ).url,
+        (
+          await scriptedServer({
+            '/app-remote/configure': { status: 200, body: '<html/>', contentType: 'text/html' },
+          })
+        ).url,
+      ],
+      'unreachable',
+    ],
+    [
+      'one refuses the code, the other cannot be reached',
+      async () => [primary.url, refused],
+      'invalid',
+    ],
+    [
+      'a server that refuses comes after one that fails',
+      async () => [refused, primary.url],
+      'invalid',
+    ],
+  ])('when %s, the code is %s', async (_, urls, outcome) => {
+    mockApiUrls = await urls();
+    const result = await connectToServer('NOPE0000', 300);
+    expect(result).toBeInstanceOf(
+      outcome === 'unreachable' ? AppErrorInspectionServiceUnreachable : AppErrorInvalidCode,
+    );
   });
 
   test.each([

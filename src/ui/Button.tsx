@@ -1,5 +1,7 @@
 import React from 'react';
-import { Text, TouchableOpacity } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
+
+import { ProgressSpinner } from './ProgressSpinner';
 
 import { tw } from './tw';
 
@@ -16,8 +18,8 @@ type CommonProps = {
 export type ButtonProps = CommonProps &
   (
     | { icon: React.ReactElement; text?: undefined }
-    /** Shown as given: callers translate it first. */
-    | { text: string; icon?: undefined }
+    /** Shown as given: callers translate it first. `busy` turns a spinner beside it. */
+    | { text: string; icon?: undefined; busy?: boolean }
   );
 
 /** A touchable that dims while pressed, around an icon or a text; disabled, it ignores presses. */
@@ -52,12 +54,17 @@ export function Button({
     <TouchableOpacity
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      accessibilityState={{ disabled, busy: content.busy === true }}
       disabled={disabled}
       onPress={onPress}
-      style={tw(`items-center justify-center px-6 py-3 rounded-xl ${background} ${extra}`)}
+      style={tw(`flex-row items-center justify-center px-6 py-3 rounded-xl ${background} ${extra}`)}
       testID={testID}
     >
+      {content.busy === true ? (
+        <View style={tw('mr-3')}>
+          <ProgressSpinner />
+        </View>
+      ) : null}
       <Text style={tw(`text-xl ${disabled ? 'text-text-disabled' : 'text-white'}`)}>
         {content.text}
       </Text>

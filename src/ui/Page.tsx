@@ -38,6 +38,7 @@ export function Page({
           <LocalizedText
             value={header}
             style="text-4xl font-bold text-center"
+            accessibilityRole="header"
             testID="page-header"
           />
         ) : null}
