@@ -8,8 +8,10 @@
  *   POST /admin/master/reconnect-ice-server {channelArn?}  send RECONNECT_ICE_SERVER
  *   POST /admin/viewer/close                {channelArn?, clientId}
  *   POST /admin/refuse                      {ms}  refuse new signaling connections for ms
- *   POST /admin/clock                       {offsetMs}  run the service's clock ahead/behind
- *   POST /admin/reset                       {closeConnections?}  clear counters and refusal
+ *   POST /admin/clock                       {offsetMs}  run the signing clock ahead/behind
+ *   POST /admin/clock/advance               {ms}  move the connections' clock forward
+ *   POST /admin/quotas                      {enabled}  keep the service's quotas or not
+ *   POST /admin/reset                       {closeConnections?}  clear counters, put back defaults
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -125,6 +127,24 @@ export async function handleAdmin(
       reply(res, 200, { clockOffsetMs: offsetMs });
       return;
     }
+    case '/admin/clock/advance': {
+      const ms = nonNegative(body.ms);
+      if (ms === undefined) {
+        reply(res, 400, { message: 'ms must be a non-negative number' });
+        return;
+      }
+      hub.advanceClock(ms);
+      reply(res, 200, hub.report().clock);
+      return;
+    }
+    case '/admin/quotas':
+      if (typeof body.enabled !== 'boolean') {
+        reply(res, 400, { message: 'enabled must be true or false' });
+        return;
+      }
+      hub.setQuotasEnabled(body.enabled);
+      reply(res, 200, { enabled: body.enabled });
+      return;
     case '/admin/reset':
       hub.reset(body.closeConnections === true);
       target.setClockOffset(0);

@@ -11,6 +11,10 @@ export type CloudVideoAdmin = {
   closeViewer: (clientId: string, channelArn?: string) => Promise<{ closed: number }>;
   refuse: (ms: number) => Promise<{ refusingUntil: number }>;
   setClockOffset: (offsetMs: number) => Promise<{ clockOffsetMs: number }>;
+  /** Moves the connections' clock (idle timeout, duration cap, grace) forward by `ms`. */
+  advanceClock: (ms: number) => Promise<{ nowMs: number; advancedMs: number }>;
+  /** Switches the service's quotas on (the default, and again after reset) or off. */
+  setQuotas: (enabled: boolean) => Promise<{ enabled: boolean }>;
   reset: (options?: { closeConnections?: boolean }) => Promise<{ reset: boolean }>;
 };
 
@@ -37,6 +41,8 @@ export function cloudVideoAdmin(adminUrl: string): CloudVideoAdmin {
     closeViewer: (clientId, channelArn) => post('/viewer/close', { clientId, channelArn }),
     refuse: (ms) => post('/refuse', { ms }),
     setClockOffset: (offsetMs) => post('/clock', { offsetMs }),
+    advanceClock: (ms) => post('/clock/advance', { ms }),
+    setQuotas: (enabled) => post('/quotas', { enabled }),
     reset: (options = {}) => post('/reset', options),
   };
 }

@@ -29,6 +29,7 @@ import {
 import { makeCertificate, type TlsCertificate } from './certificate';
 import { type AccessKey, verifyHeaderSignature, verifyPresignedUrl } from './sigv4';
 import { type Role, SignalingHub } from './signalingHub';
+import { StandInClock } from './standInClock';
 
 export const DEFAULT_CONTROL_PORT = 4200;
 export const DEFAULT_SIGNALING_PORT = 4201;
@@ -125,7 +126,9 @@ function refuseUpgrade(socket: Socket, status: number, errorType: string, messag
         ? 'Not Found'
         : status === 400
           ? 'Bad Request'
-          : 'Service Unavailable';
+          : status === 429
+            ? 'Too Many Requests'
+            : 'Service Unavailable';
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nx-amzn-ErrorType: ${errorType}\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
@@ -156,7 +159,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
   let clockOffsetMs = 0;
   const nowMs = () => Date.now() + clockOffsetMs;
   const now = () => new Date(nowMs());
-  const hub = new SignalingHub(nowMs);
+  const hub = new SignalingHub(new StandInClock());
   const verifyContext = () => ({
     secretFor: (id: string) => keys.get(id),
     region: settings.region,
@@ -378,6 +381,11 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
       return;
     }
     const role: Role = clientId === undefined ? 'MASTER' : 'VIEWER';
+    const overQuota = hub.admit({ channelArn, role, clientId });
+    if (overQuota) {
+      refuse(overQuota.status, overQuota.errorType, overQuota.message, overQuota.reason);
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => {
       log(`signaling ${role}${clientId !== undefined ? ` ${clientId}` : ''} connected`);
       hub.accept(ws, { channelArn, role, clientId });
@@ -405,7 +413,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
     channels,
     hub,
     stop: async () => {
-      hub.closeAll();
+      hub.stop();
       wss.close();
       await Promise.all([close(control, controlSockets), close(signaling, signalingSockets)]);
     },

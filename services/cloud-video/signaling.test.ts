@@ -1,107 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdtempSync } from 'node:fs';
 import { connect, type TLSSocket } from 'node:tls';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { Role, SignalingClient, SigV4RequestSigner } from 'amazon-kinesis-video-streams-webrtc';
-import WebSocket from 'ws';
+import { Role, SigV4RequestSigner } from 'amazon-kinesis-video-streams-webrtc';
 
-import { loadSettings, type LocalSettings } from '../settings';
-import { installGlobalWebSocket, webSocketTrusting } from './nodeWebSocket';
 import { startCloudVideo, type CloudVideoHandle } from './server';
-import type { HubReport } from './signalingHub';
+import { answer, candidate, closeOf, offer, until, signalingStandIn } from './signalingTestKit';
 
-let settings: LocalSettings;
-let stack: CloudVideoHandle;
-let restoreWebSocket: () => void;
-const opened: SignalingClient[] = [];
-const rawSockets: WebSocket[] = [];
-
-beforeAll(async () => {
-  settings = loadSettings(path.join(mkdtempSync(path.join(tmpdir(), 'cv-')), 'settings.json'));
-  stack = await startCloudVideo({ settings, controlPort: 0, signalingPort: 0 });
-  restoreWebSocket = installGlobalWebSocket(stack.certificatePem);
-});
-
-afterAll(async () => {
-  restoreWebSocket();
-  await stack.stop();
-});
-
-afterEach(async () => {
-  for (const client of opened.splice(0)) {
-    client.removeAllListeners();
-    client.on('error', () => undefined);
-    client.close();
-  }
-  for (const ws of rawSockets.splice(0)) ws.terminate();
-  await admin('/reset', { closeConnections: true });
-});
-
-type ClientOptions = {
-  clientId?: string;
-  credentials?: { accessKeyId: string; secretAccessKey: string };
-  systemClockOffset?: number;
-  channelARN?: string;
-};
-
-function client(role: Role, options: ClientOptions = {}): SignalingClient {
-  const c = new SignalingClient({
-    channelARN: options.channelARN ?? settings.channelArn,
-    channelEndpoint: stack.wssEndpoint,
-    role,
-    clientId: options.clientId,
-    region: settings.region,
-    credentials: options.credentials ?? {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-    },
-    systemClockOffset: options.systemClockOffset ?? 0,
-  });
-  opened.push(c);
-  return c;
-}
-
-async function connected(role: Role, options: ClientOptions = {}): Promise<SignalingClient> {
-  const c = client(role, options);
-  c.open();
-  await once(c, 'open');
-  return c;
-}
-
-async function admin(route: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${stack.adminUrl}${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return res.json();
-}
-
-async function report(): Promise<HubReport> {
-  return (await fetch(`${stack.adminUrl}/report`)).json() as Promise<HubReport>;
-}
-
-/** A raw socket on a URL signed by the SDK's signer, to see frames the SDK would not show. */
-async function rawSocket(
-  query: Record<string, string> = {},
-  date = new Date(),
-): Promise<{ ws: WebSocket; frames: unknown[] }> {
-  const url = await new SigV4RequestSigner(settings.region, {
-    accessKeyId: settings.accessKeyId,
-    secretAccessKey: settings.secretAccessKey,
-  }).getSignedURL(stack.wssEndpoint, { 'X-Amz-ChannelARN': settings.channelArn, ...query }, date);
-  const Trusting = webSocketTrusting(stack.certificatePem);
-  const ws = new Trusting(url);
-  rawSockets.push(ws);
-  const frames: unknown[] = [];
-  ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
-  await once(ws, 'open');
-  return { ws, frames };
-}
+const kit = signalingStandIn();
+const { client, connected, admin, report, rawSocket } = kit;
 
 /**
  * A MASTER on a bare TLS socket that does the WebSocket handshake by hand and then reads
@@ -109,13 +16,13 @@ async function rawSocket(
  * it has been replaced. `send` writes a masked text frame.
  */
 async function silentMaster(
-  target: CloudVideoHandle = stack,
+  target: CloudVideoHandle = kit.stack,
 ): Promise<{ socket: TLSSocket; send: (text: string) => void }> {
   const url = new URL(
-    await new SigV4RequestSigner(settings.region, {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-    }).getSignedURL(target.wssEndpoint, { 'X-Amz-ChannelARN': settings.channelArn }),
+    await new SigV4RequestSigner(kit.settings.region, {
+      accessKeyId: kit.settings.accessKeyId,
+      secretAccessKey: kit.settings.secretAccessKey,
+    }).getSignedURL(target.wssEndpoint, { 'X-Amz-ChannelARN': kit.settings.channelArn }),
   );
   const socket = connect({ host: url.hostname, port: Number(url.port), ca: target.certificatePem });
   await once(socket, 'secureConnect');
@@ -148,40 +55,8 @@ async function silentMaster(
 
 /** Status of a refused upgrade, or 101 when the socket opened. */
 async function upgradeStatus(url: string): Promise<number> {
-  const Trusting = webSocketTrusting(stack.certificatePem);
-  const ws = new Trusting(url);
-  rawSockets.push(ws);
-  return new Promise((resolve) => {
-    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-    ws.on('open', () => resolve(101));
-    ws.on('error', () => undefined);
-  });
+  return (await kit.upgrade(url)).status;
 }
-
-/** Waits for 'close' without treating an 'error' on the way as a failure. */
-function closeOf(c: SignalingClient): Promise<void> {
-  return new Promise((resolve) => c.once('close', () => resolve()));
-}
-
-function until(check: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  return new Promise((resolve, reject) => {
-    const tick = async () => {
-      if (await check()) resolve();
-      else if (Date.now() > deadline) reject(new Error('condition not met in time'));
-      else setTimeout(tick, 20);
-    };
-    void tick();
-  });
-}
-
-const offer = { type: 'offer', sdp: 'v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\n' };
-const answer = { type: 'answer', sdp: 'v=0\r\no=- 3 4 IN IP4 127.0.0.1\r\n' };
-const candidate = {
-  candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ relay',
-  sdpMid: '0',
-  sdpMLineIndex: 0,
-};
 
 describe('routing between the real SDK clients', () => {
   test('offer, answer and candidates pass between a MASTER and its VIEWERs', async () => {
@@ -262,7 +137,7 @@ describe('routing between the real SDK clients', () => {
     const master = await connected(Role.MASTER);
     const offers: unknown[] = [];
     master.on('sdpOffer', (p: unknown) => offers.push(p));
-    const { ws, frames } = await rawSocket({ 'X-Amz-ClientId': 'raw-viewer' });
+    const { ws, frames } = await rawSocket('raw-viewer');
     ws.send('not json');
     ws.send(JSON.stringify({ action: 'SDP_OFFER' }));
     ws.send(Buffer.from([1, 2, 3]));
@@ -375,7 +250,7 @@ describe('refused connections', () => {
 
   test('a wrong secret for the right key is a bad signature', async () => {
     const c = client(Role.MASTER, {
-      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: 'wrong' },
+      credentials: { accessKeyId: kit.settings.accessKeyId, secretAccessKey: 'wrong' },
     });
     c.on('error', () => undefined);
     const closed = closeOf(c);
@@ -387,7 +262,7 @@ describe('refused connections', () => {
   test.each([
     [
       'a changed channel ARN',
-      (u: URL) => u.searchParams.set('X-Amz-ChannelARN', `${settings.channelArn}x`),
+      (u: URL) => u.searchParams.set('X-Amz-ChannelARN', `${kit.settings.channelArn}x`),
     ],
     ['a changed client id', (u: URL) => u.searchParams.set('X-Amz-ClientId', 'someone-else')],
     [
@@ -396,11 +271,11 @@ describe('refused connections', () => {
     ],
     ['a longer lifetime', (u: URL) => u.searchParams.set('X-Amz-Expires', '3000')],
   ])('a signed URL with %s is refused with 403 at the upgrade', async (_name, tamper) => {
-    const signed = await new SigV4RequestSigner(settings.region, {
-      accessKeyId: settings.accessKeyId,
-      secretAccessKey: settings.secretAccessKey,
-    }).getSignedURL(stack.wssEndpoint, {
-      'X-Amz-ChannelARN': settings.channelArn,
+    const signed = await new SigV4RequestSigner(kit.settings.region, {
+      accessKeyId: kit.settings.accessKeyId,
+      secretAccessKey: kit.settings.secretAccessKey,
+    }).getSignedURL(kit.stack.wssEndpoint, {
+      'X-Amz-ChannelARN': kit.settings.channelArn,
       'X-Amz-ClientId': 'viewer-1',
     });
     expect(await upgradeStatus(signed)).toBe(101);
@@ -412,7 +287,7 @@ describe('refused connections', () => {
   test('an unsigned URL is refused', async () => {
     expect(
       await upgradeStatus(
-        `${stack.wssEndpoint}/?X-Amz-ChannelARN=${encodeURIComponent(settings.channelArn)}`,
+        `${kit.stack.wssEndpoint}/?X-Amz-ChannelARN=${encodeURIComponent(kit.settings.channelArn)}`,
       ),
     ).toBe(403);
   });
@@ -476,8 +351,10 @@ describe('admin controls', () => {
     ['/refuse', { ms: -1 }],
     ['/viewer/close', {}],
     ['/clock', { offsetMs: 'soon' }],
+    ['/clock/advance', { ms: -1 }],
+    ['/quotas', { enabled: 'yes' }],
   ])('%s with a bad body is a 400', async (route, body) => {
-    const res = await fetch(`${stack.adminUrl}${route}`, {
+    const res = await fetch(`${kit.stack.adminUrl}${route}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -487,7 +364,7 @@ describe('admin controls', () => {
 });
 
 test('stop ends every signaling socket at once, even one that never answers a close', async () => {
-  const other = await startCloudVideo({ settings, controlPort: 0, signalingPort: 0 });
+  const other = await startCloudVideo({ settings: kit.settings, controlPort: 0, signalingPort: 0 });
   const first = await silentMaster(other);
   // Taken over: the stand-in sends the first a close frame it never answers.
   const second = await silentMaster(other);

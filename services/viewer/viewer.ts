@@ -56,6 +56,8 @@ export type ViewerStats = {
   offers: number;
   /** Offers sent again because no master was on the channel yet. */
   retries: number;
+  /** Signaling connections tried again after the service turned one away. */
+  reconnects: number;
   errors: string[];
 };
 
@@ -104,6 +106,7 @@ const stats: ViewerStats = {
   candidatesReceived: 0,
   offers: 0,
   retries: 0,
+  reconnects: 0,
   errors: [],
 };
 window.viewerStats = stats;
@@ -197,10 +200,17 @@ type Session = {
   /** Correlation id of the current offer: the service names it when it cannot deliver it. */
   offerId: string | null;
   retryTimer: ReturnType<typeof setTimeout> | null;
+  reconnectTimer: ReturnType<typeof setTimeout> | null;
+  stopped: boolean;
 };
 
 /** How long to wait before offering again while the call has not started. */
 const RETRY_MS = 1000;
+/**
+ * How long to wait, plus as much again at random, before connecting again after the service
+ * turned the connection away: it lets 3 viewers a second into a channel and 10 in all.
+ */
+const RECONNECT_MS = 1000;
 
 let session: Session | null = null;
 
@@ -365,6 +375,8 @@ async function start(): Promise<void> {
     early: [],
     offerId: null,
     retryTimer: null,
+    reconnectTimer: null,
+    stopped: false,
   };
   session = s;
 
@@ -408,11 +420,28 @@ async function start(): Promise<void> {
     }, RETRY_MS);
   });
   signaling.on('close', () => {
+    const turnedAway = stats.signalingState === 'opening';
     stats.signalingState = 'closed';
+    if (turnedAway && !s.stopped && s.reconnectTimer === null) {
+      stats.phase = 'connecting again';
+      s.reconnectTimer = setTimeout(
+        () => {
+          s.reconnectTimer = null;
+          if (s.stopped || stats.signalingState !== 'closed') return;
+          stats.reconnects += 1;
+          stats.signalingState = 'opening';
+          signaling.open();
+          render();
+        },
+        RECONNECT_MS * (1 + Math.random()),
+      );
+    }
     render();
   });
   signaling.on('error', (error: unknown) => {
-    stats.errors.push(error instanceof Error ? error.message : 'signaling error');
+    const text = error instanceof Error ? error.message : 'signaling error';
+    // A connection turned away again and again says so once.
+    if (stats.errors.at(-1) !== text) stats.errors.push(text);
     render();
   });
   stats.phase = 'signaling';
@@ -427,6 +456,9 @@ function stop(): void {
   if (s.statsTimer) clearInterval(s.statsTimer);
   if (s.retryTimer) clearTimeout(s.retryTimer);
   s.retryTimer = null;
+  if (s.reconnectTimer) clearTimeout(s.reconnectTimer);
+  s.reconnectTimer = null;
+  s.stopped = true;
   s.pc?.close();
   s.pc = null;
   s.signaling.close();
@@ -447,6 +479,7 @@ function resetTimings(): void {
 async function restart(): Promise<void> {
   const s = session;
   if (!s) throw new Error('The viewer has not joined a channel');
+  s.stopped = false;
   if (s.statsTimer) clearInterval(s.statsTimer);
   if (s.retryTimer) clearTimeout(s.retryTimer);
   s.retryTimer = null;
