@@ -220,10 +220,11 @@ describe('the connections’ life on the stand-in’s clock', () => {
     await until(async () => (await report()).received['MASTER:PING'] === 1);
     await admin('/clock/advance', { ms: MINUTE });
     expect(await viewer.closed).toBe(4002);
-    await admin('/clock/advance', { ms: 9 * MINUTE - SECOND });
+    // Margins of ten seconds, as real time passes too.
+    await admin('/clock/advance', { ms: 9 * MINUTE - 10 * SECOND });
     await pause(300);
     expect(master.ws.readyState).toBe(master.ws.OPEN);
-    await admin('/clock/advance', { ms: SECOND });
+    await admin('/clock/advance', { ms: 10 * SECOND });
     expect(await master.closed).toBe(4002);
     const rows = (await report()).perConnection;
     expect(rows.map((r) => r.closedBy)).toEqual(['IdleTimeout', 'IdleTimeout']);
@@ -244,10 +245,10 @@ describe('the connections’ life on the stand-in’s clock', () => {
     await admin('/clock/advance', { ms: 6 * MINUTE });
     await until(() => master.frames.length === 1);
     expect(master.frames).toEqual([{ messageType: 'GO_AWAY', messagePayload: '' }]);
-    await admin('/clock/advance', { ms: MINUTE - SECOND });
+    await admin('/clock/advance', { ms: MINUTE - 10 * SECOND });
     await pause(300);
     expect(master.ws.readyState).toBe(master.ws.OPEN);
-    await admin('/clock/advance', { ms: SECOND });
+    await admin('/clock/advance', { ms: 10 * SECOND });
     expect(await master.closed).toBe(4003);
     // The viewer that came nine minutes later has its own hour.
     expect(later?.frames).toEqual([]);
