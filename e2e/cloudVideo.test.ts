@@ -2,19 +2,24 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { SigV4RequestSigner } from 'amazon-kinesis-video-streams-webrtc';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type WebSocket from 'ws';
 
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
+import { webSocketTrusting } from '../services/cloud-video/nodeWebSocket';
 import { startLocalStack, type LocalStack } from '../services/launcher';
 import { bundleBrowserScript } from '../services/viewer/bundle';
 import type { MasterConfig } from './cloudVideo/masterPage';
 import { launchChromium, newContext } from './support/browser';
+import { shootBothWays } from './support/screenshots';
 
 let stack: LocalStack;
 let browser: Browser;
 let masterServer: Server;
 let masterUrl: string;
 const contexts: BrowserContext[] = [];
+const sockets: WebSocket[] = [];
 
 async function serveMasterPage(): Promise<void> {
   const script = await bundleBrowserScript(path.join(__dirname, 'cloudVideo', 'masterPage.ts'));
@@ -45,6 +50,7 @@ afterAll(async () => {
 
 afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
+  for (const socket of sockets.splice(0)) socket.terminate();
   await cloudVideoAdmin(stack.urls.admin).reset({ closeConnections: true });
 });
 
@@ -72,6 +78,26 @@ async function openMaster(): Promise<Page> {
 }
 
 const report = () => cloudVideoAdmin(stack.urls.admin).report();
+
+/** A viewer that holds its place on the channel and does nothing else. */
+async function idleViewer(clientId: string): Promise<WebSocket> {
+  const { settings, cloudVideo } = stack;
+  const url = await new SigV4RequestSigner(settings.region, {
+    accessKeyId: settings.accessKeyId,
+    secretAccessKey: settings.secretAccessKey,
+  }).getSignedURL(cloudVideo.wssEndpoint, {
+    'X-Amz-ChannelARN': settings.channelArn,
+    'X-Amz-ClientId': clientId,
+  });
+  const Trusting = webSocketTrusting(cloudVideo.certificatePem);
+  const socket = new Trusting(url);
+  sockets.push(socket);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return socket;
+}
 
 function decodingViewer(viewer: Page, minFrames: number): Promise<unknown> {
   return viewer.waitForFunction(
@@ -170,6 +196,30 @@ test('a viewer that opens before the call starts waits, then connects when the m
   const stats = await viewer.evaluate(() => window.viewerStats);
   expect(stats.retries).toBeGreaterThan(0);
   expect(stats.localCandidateType).toBe('relay');
+});
+
+test('a viewer page turned away by a full channel connects again once a place is free', async () => {
+  await openMaster();
+  const admin = cloudVideoAdmin(stack.urls.admin);
+  // Ten at once, past the connect quota that would spread them over four seconds.
+  await admin.setQuotas(false);
+  const others = await Promise.all(Array.from({ length: 10 }, (_, i) => idleViewer(`held-${i}`)));
+  await admin.setQuotas(true);
+  const viewer = await page();
+  await viewer.goto(stack.viewerUrl());
+  await viewer.waitForFunction(() => window.viewerStats.reconnects >= 2, null, {
+    timeout: 10_000,
+  });
+  await shootBothWays(viewer, 'test-results/viewer', 'turned-away');
+  const waiting = await viewer.evaluate(() => window.viewerStats);
+  expect(waiting).toMatchObject({ phase: 'connecting again', offers: 0 });
+  // Said once, not once a try.
+  expect(waiting.errors).toEqual([expect.stringContaining('the channel may be full')]);
+  others[0]?.close();
+  await decodingViewer(viewer, 5);
+  // Once in, the refusal is no longer shown.
+  expect(await viewer.evaluate(() => window.viewerStats.errors)).toEqual([]);
+  expect((await report()).refused.ViewerLimit).toBeGreaterThanOrEqual(2);
 });
 
 test('the viewer page says so when the code is unknown', async () => {

@@ -211,6 +211,9 @@ const RETRY_MS = 1000;
  * turned the connection away: it lets 3 viewers a second into a channel and 10 in all.
  */
 const RECONNECT_MS = 1000;
+/** The browser does not say why a WebSocket was refused; these are the likely reasons. */
+const TURNED_AWAY =
+  'The signaling service turned the connection away: the channel may be full (it takes 10 viewers) or more viewers than it lets in a second are joining. Trying again.';
 
 let session: Session | null = null;
 
@@ -383,6 +386,8 @@ async function start(): Promise<void> {
   // Candidates wait for the answer; the peer connection's own queue keeps them in order after it.
   signaling.on('open', () => {
     stats.signalingState = 'open';
+    // In now: the last refusal is over and no longer shown.
+    stats.errors = stats.errors.filter((e) => e !== TURNED_AWAY);
     stats.signalingOpenAt = now();
     if (!s.pc) offer(s).catch(fail);
   });
@@ -439,7 +444,12 @@ async function start(): Promise<void> {
     render();
   });
   signaling.on('error', (error: unknown) => {
-    const text = error instanceof Error ? error.message : 'signaling error';
+    const text =
+      error instanceof Error
+        ? error.message
+        : stats.signalingState === 'opening'
+          ? TURNED_AWAY
+          : 'signaling error';
     // A connection turned away again and again says so once.
     if (stats.errors.at(-1) !== text) stats.errors.push(text);
     render();
