@@ -98,6 +98,24 @@ export const LOCALISATIONS = {
   },
   call: {
     waitingForParticipants: 'call.waitingForParticipants',
+    status: {
+      clerkConnected: 'call.status.clerkConnected',
+      viewersConnected: 'call.status.viewersConnected',
+      reconnecting: 'call.status.reconnecting',
+    },
+    controls: {
+      mute: 'call.controls.mute',
+      unmute: 'call.controls.unmute',
+      muted: 'call.controls.muted',
+      microphoneMuted: 'call.controls.microphoneMuted',
+      microphoneOn: 'call.controls.microphoneOn',
+      takePhoto: 'call.controls.takePhoto',
+      hangUp: 'call.controls.hangUp',
+    },
+    photos: {
+      one: 'call.photos.one',
+      many: 'call.photos.many',
+    },
   },
   ui: {
     button: {
@@ -175,6 +193,16 @@ export const LOCALISATIONS = {
         title: 'ui.callFinished.uploading.title',
         progress: 'ui.callFinished.uploading.progress',
         body: 'ui.callFinished.uploading.body',
+      },
+      uploadFailed: {
+        one: 'ui.callFinished.uploadFailed.one',
+        many: 'ui.callFinished.uploadFailed.many',
+        uploadedOne: 'ui.callFinished.uploadFailed.uploadedOne',
+        uploadedMany: 'ui.callFinished.uploadFailed.uploadedMany',
+        body: 'ui.callFinished.uploadFailed.body',
+      },
+      noPhotos: {
+        body: 'ui.callFinished.noPhotos.body',
       },
     },
     input: {

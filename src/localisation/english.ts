@@ -104,6 +104,24 @@ export const english = {
   },
   call: {
     waitingForParticipants: 'Waiting for others',
+    status: {
+      clerkConnected: 'The clerk is connected',
+      viewersConnected: '$count viewers are connected',
+      reconnecting: 'Reconnecting…',
+    },
+    controls: {
+      mute: 'Mute microphone',
+      unmute: 'Unmute microphone',
+      muted: 'Muted',
+      microphoneMuted: 'Microphone muted',
+      microphoneOn: 'Microphone on',
+      takePhoto: 'Take photo',
+      hangUp: 'Hang up',
+    },
+    photos: {
+      one: '1 photo taken',
+      many: '$count photos taken',
+    },
   },
   ui: {
     button: {
@@ -184,6 +202,16 @@ export const english = {
         title: 'Uploading Photos',
         progress: 'Uploading $notUploaded of $totalImages',
         body: 'Please keep the app open until all images have been uploaded',
+      },
+      uploadFailed: {
+        one: '1 photo could not be uploaded',
+        many: '$count photos could not be uploaded',
+        uploadedOne: '1 photo has been uploaded',
+        uploadedMany: '$count photos have been uploaded',
+        body: 'Please let the clerk know. You can now close the app',
+      },
+      noPhotos: {
+        body: 'No photos were taken during this call, you can now close the app',
       },
     },
     input: {

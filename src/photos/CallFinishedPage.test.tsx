@@ -23,7 +23,7 @@ function advance(ms: number) {
   act(() => jest.advanceTimersByTime(ms));
 }
 
-const { PENDING, UPLOADING, UPLOADED } = ImageUploadStatus;
+const { PENDING, UPLOADING, UPLOADED, FAILED } = ImageUploadStatus;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -31,11 +31,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test('no photos: the call has ended and everything is uploaded, with no bar', () => {
+test('no photos: the call has ended, and no upload is claimed', () => {
   render(<CallFinishedPage />);
   expect(screen.getByText('Call Finished')).toBeTruthy();
   expect(screen.getByText('The call has ended\nThank you for using Vantor')).toBeTruthy();
-  expect(screen.getByText(FINISHED)).toBeTruthy();
+  expect(
+    screen.getByText('No photos were taken during this call, you can now close the app'),
+  ).toBeTruthy();
+  expect(screen.queryByText(FINISHED)).toBeNull();
   expect(screen.queryByTestId('progress-bar')).toBeNull();
 });
 
@@ -84,4 +87,44 @@ test('a photo uploaded that was never queued raises both counts', () => {
   render(<CallFinishedPage />);
   act(() => useVantorStore.getState().setImageUploadUploaded('from-an-earlier-run'));
   expect(screen.getByText('2/3')).toBeTruthy();
+});
+
+describe('photos the server refused for good', () => {
+  test('are counted apart while others upload, and the bar runs over the others only', () => {
+    setUploads([UPLOADED, FAILED, UPLOADING]);
+    render(<CallFinishedPage />);
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(screen.getByText(KEEP_OPEN)).toBeTruthy();
+    expect(screen.getByText('1 photo could not be uploaded')).toBeTruthy();
+    advance(600);
+    expect(fillWidth()).toBe('50%');
+  });
+
+  test.each([
+    [[FAILED], ['1 photo could not be uploaded']],
+    [
+      [FAILED, FAILED, UPLOADED],
+      ['2 photos could not be uploaded', '1 photo has been uploaded'],
+    ],
+    [
+      [FAILED, UPLOADED, UPLOADED],
+      ['1 photo could not be uploaded', '2 photos have been uploaded'],
+    ],
+  ])('once only refused ones remain (%j), stop asking to keep the app open', (statuses, texts) => {
+    setUploads(statuses);
+    render(<CallFinishedPage />);
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Please let the clerk know. You can now close the app')).toBeTruthy();
+    expect(screen.queryByText(KEEP_OPEN)).toBeNull();
+    expect(screen.queryByText(FINISHED)).toBeNull();
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+  });
+
+  test('the last photo on its way being refused ends the wait at once', () => {
+    setUploads([UPLOADED, UPLOADING]);
+    render(<CallFinishedPage />);
+    act(() => useVantorStore.getState().setImageUploadFailed('photo-1'));
+    expect(screen.queryByTestId('uploading')).toBeNull();
+    expect(screen.getByText('1 photo could not be uploaded')).toBeTruthy();
+  });
 });

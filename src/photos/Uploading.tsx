@@ -4,10 +4,14 @@ import { View } from 'react-native';
 import { useImagesToUpload, useImagesToUploadProgress } from '../store';
 import { LocalizedText, tw } from '../ui';
 import { ProgressBar } from './ProgressBar';
+import { FailedCount } from './UploadFailed';
 
-/** How many photos are uploaded, and a bar, while some are not. */
+/**
+ * How many photos are uploaded, and a bar, while some are on their way. Photos the server
+ * refused are counted apart, not as photos still to come.
+ */
 export function Uploading(): React.JSX.Element {
-  const { uploaded, total } = useImagesToUpload();
+  const { uploaded, total, failed } = useImagesToUpload();
   const progress = useImagesToUploadProgress();
   return (
     <View testID="uploading" style={tw('w-full items-center px-6 mt-8')}>
@@ -17,11 +21,12 @@ export function Uploading(): React.JSX.Element {
       />
       <LocalizedText
         testID="uploading-count"
-        value={`${uploaded}/${total}`}
+        value={`${uploaded}/${total - failed}`}
         style="text-xl text-center mt-4 mb-2"
       />
       <ProgressBar progress={progress} />
       <LocalizedText value="ui.callFinished.uploading.body" style="text-lg text-center mt-4" />
+      {failed > 0 ? <FailedCount failed={failed} /> : null}
     </View>
   );
 }

@@ -23,6 +23,7 @@ function fakeNative(overrides: Partial<ZOROvodiDurizozaModule> = {}) {
     }),
     onFileUploaded: (listener) => emitter.addListener('fileUploaded', listener),
     onFileUploadProgress: (listener) => emitter.addListener('fileUploadProgress', listener),
+    onFileUploadFailed: (listener) => emitter.addListener('fileUploadFailed', listener),
     ...overrides,
   };
   return { native, emitter, records };
@@ -70,6 +71,15 @@ test('a photo moves from PENDING to UPLOADING to UPLOADED with the events', asyn
     ['uploader', 'Uploaded', { uuid: 'u-1' }],
   ]);
   expect(logError).not.toHaveBeenCalled();
+});
+
+test('a photo the server refused for good leaves UPLOADING for FAILED', async () => {
+  const { native, emitter } = fakeNative();
+  await createUploader(native).init();
+  emitter.emit('fileUploadProgress', { uuid: 'u-1', progress: 1 });
+  emitter.emit('fileUploadFailed', { uuid: 'u-1', status: 403 });
+  expect(statuses()).toEqual({ 'u-1': ImageUploadStatus.FAILED });
+  expect(logged()).toContainEqual(['uploader', 'Upload failed', { uuid: 'u-1', status: 403 }]);
 });
 
 test.each([

@@ -4,6 +4,7 @@ import { isAppError } from '../errors';
 import { LogCategory, logError, logInfo } from '../logging';
 import type {
   FileUploadedEvent,
+  FileUploadFailedEvent,
   FileUploadProgressEvent,
   ZOROvodiDurizozaModule,
 } from '../platform/ZOROvodiDurizoza';
@@ -11,7 +12,10 @@ import { useVantorStore } from '../store';
 
 export type UploaderStore = Pick<
   ReturnType<typeof useVantorStore.getState>,
-  'setImageUploadPending' | 'setImageUploadUploading' | 'setImageUploadUploaded'
+  | 'setImageUploadPending'
+  | 'setImageUploadUploading'
+  | 'setImageUploadUploaded'
+  | 'setImageUploadFailed'
 >;
 
 export type UploaderType = {
@@ -25,6 +29,7 @@ export type UploaderType = {
   ): Promise<void>;
   onUploadingProgress(event: FileUploadProgressEvent): void;
   onUploaded(event: FileUploadedEvent): void;
+  onUploadFailed(event: FileUploadFailedEvent): void;
 };
 
 // React batches every update of one turn by itself; the explicit batch is kept where the
@@ -52,6 +57,7 @@ export function createUploader(
         orThrow(await native.setUp());
         native.onFileUploaded((event) => uploader.onUploaded(event));
         native.onFileUploadProgress((event) => uploader.onUploadingProgress(event));
+        native.onFileUploadFailed((event) => uploader.onUploadFailed(event));
       } catch (error) {
         logError(error);
       }
@@ -75,6 +81,12 @@ export function createUploader(
     onUploaded({ uuid }) {
       logInfo(LogCategory.Uploader, 'Uploaded', { uuid });
       batch(() => store().setImageUploadUploaded(uuid));
+    },
+
+    // The uploader has reported the refusal with the server's answer; here it ends the wait.
+    onUploadFailed({ uuid, status }) {
+      logInfo(LogCategory.Uploader, 'Upload failed', { uuid, status });
+      batch(() => store().setImageUploadFailed(uuid));
     },
   };
   return uploader;

@@ -6,7 +6,10 @@ import type { VantorState } from './useVantorStore';
 export type ImagesToUpload = {
   total: number;
   uploaded: number;
+  /** Still on their way: pending or uploading. */
   notUploaded: number;
+  /** Refused by the server for good. */
+  failed: number;
 };
 
 export const selectStreamCredentials = (state: VantorState) => state.streamCredentials;
@@ -26,19 +29,28 @@ export const selectCameraInitialOrientation = (state: VantorState) =>
 export const selectTotalImagesToUploadCount = (state: VantorState) =>
   Object.keys(state.imageUploads).length;
 
+/** Photos still on their way; a photo the server refused for good is no longer waited for. */
 export const selectImagesNotUploaded = (state: VantorState) =>
-  Object.values(state.imageUploads).filter((status) => status !== ImageUploadStatus.UPLOADED)
-    .length;
+  Object.values(state.imageUploads).filter(
+    (status) => status === ImageUploadStatus.PENDING || status === ImageUploadStatus.UPLOADING,
+  ).length;
+
+export const selectImagesFailed = (state: VantorState) =>
+  Object.values(state.imageUploads).filter((status) => status === ImageUploadStatus.FAILED).length;
 
 /** A new record on every call; compare it by its fields. */
 export function selectImagesToUpload(state: VantorState): ImagesToUpload {
   const total = selectTotalImagesToUploadCount(state);
   const notUploaded = selectImagesNotUploaded(state);
-  return { total, uploaded: total - notUploaded, notUploaded };
+  const failed = selectImagesFailed(state);
+  return { total, uploaded: total - notUploaded - failed, notUploaded, failed };
 }
 
-/** Uploaded share of all photos, from 0 to 1 (0 when there are none). */
+/**
+ * Uploaded share of the photos that can still be uploaded, from 0 to 1 (0 when there are
+ * none): a refused photo does not hold the bar short of full.
+ */
 export function selectImagesToUploadProgress(state: VantorState): number {
-  const { total, uploaded } = selectImagesToUpload(state);
-  return uploaded / Math.max(total, 1);
+  const { total, uploaded, failed } = selectImagesToUpload(state);
+  return uploaded / Math.max(total - failed, 1);
 }

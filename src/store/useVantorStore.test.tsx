@@ -47,26 +47,26 @@ beforeEach(() => {
 });
 
 describe('image upload counts', () => {
-  test.each<[string, ImageUploadStatus[], number, number, number, number]>([
-    ['no photos', [], 0, 0, 0, 0],
-    [
-      'one of each status',
-      [ImageUploadStatus.UPLOADED, ImageUploadStatus.UPLOADING, ImageUploadStatus.PENDING],
-      3,
-      2,
-      1,
-      1 / 3,
-    ],
-    ['all uploaded', [ImageUploadStatus.UPLOADED, ImageUploadStatus.UPLOADED], 2, 0, 2, 1],
-  ])('%s', (_name, statuses, total, notUploaded, uploaded, progress) => {
+  const { PENDING, UPLOADING, UPLOADED, FAILED } = ImageUploadStatus;
+  test.each<[string, ImageUploadStatus[], number, number, number, number, number]>([
+    // name, statuses, total, not uploaded (on their way), uploaded, failed, progress
+    ['no photos', [], 0, 0, 0, 0, 0],
+    ['one of each status but failed', [UPLOADED, UPLOADING, PENDING], 3, 2, 1, 0, 1 / 3],
+    ['all uploaded', [UPLOADED, UPLOADED], 2, 0, 2, 0, 1],
+    // A refused photo is neither waited for nor keeps the bar short of full.
+    ['one refused, one uploading', [FAILED, UPLOADING, UPLOADED], 3, 1, 1, 1, 1 / 2],
+    ['only refused and uploaded', [FAILED, UPLOADED], 2, 0, 1, 1, 1],
+    ['only refused', [FAILED], 1, 0, 0, 1, 0],
+  ])('%s', (_name, statuses, total, notUploaded, uploaded, failed, progress) => {
     const setters = {
-      [ImageUploadStatus.PENDING]: state().setImageUploadPending,
-      [ImageUploadStatus.UPLOADING]: state().setImageUploadUploading,
-      [ImageUploadStatus.UPLOADED]: state().setImageUploadUploaded,
+      [PENDING]: state().setImageUploadPending,
+      [UPLOADING]: state().setImageUploadUploading,
+      [UPLOADED]: state().setImageUploadUploaded,
+      [FAILED]: state().setImageUploadFailed,
     };
     statuses.forEach((status, index) => setters[status](`uuid-${index}`));
 
-    expect(selectImagesToUpload(state())).toEqual({ total, notUploaded, uploaded });
+    expect(selectImagesToUpload(state())).toEqual({ total, notUploaded, uploaded, failed });
     expect(selectImagesToUploadProgress(state())).toBeCloseTo(progress);
 
     const { result } = renderHook(() => ({
@@ -77,7 +77,7 @@ describe('image upload counts', () => {
     }));
     expect(result.current.total).toBe(total);
     expect(result.current.notUploaded).toBe(notUploaded);
-    expect(result.current.record).toEqual({ total, notUploaded, uploaded });
+    expect(result.current.record).toEqual({ total, notUploaded, uploaded, failed });
     expect(result.current.progress).toBeCloseTo(progress);
   });
 
@@ -86,7 +86,12 @@ describe('image upload counts', () => {
     state().setImageUploadUploaded('same');
 
     expect(state().imageUploads).toEqual({ same: ImageUploadStatus.UPLOADED });
-    expect(selectImagesToUpload(state())).toEqual({ total: 1, notUploaded: 0, uploaded: 1 });
+    expect(selectImagesToUpload(state())).toEqual({
+      total: 1,
+      notUploaded: 0,
+      uploaded: 1,
+      failed: 0,
+    });
   });
 
   test('the store enforces no order of statuses', () => {

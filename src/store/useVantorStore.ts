@@ -22,6 +22,7 @@ export type VantorStateSetters = {
   setImageUploadPending: (uuid: string) => void;
   setImageUploadUploading: (uuid: string) => void;
   setImageUploadUploaded: (uuid: string) => void;
+  setImageUploadFailed: (uuid: string) => void;
   setCameraInitialOrientation: (initialOrientation: GoodOrientation) => void;
 };
 
@@ -46,6 +47,7 @@ export const useVantorStore = create<VantorState>()((set) => {
     setImageUploadPending: (uuid) => setImageUpload(uuid, ImageUploadStatus.PENDING),
     setImageUploadUploading: (uuid) => setImageUpload(uuid, ImageUploadStatus.UPLOADING),
     setImageUploadUploaded: (uuid) => setImageUpload(uuid, ImageUploadStatus.UPLOADED),
+    setImageUploadFailed: (uuid) => setImageUpload(uuid, ImageUploadStatus.FAILED),
     setCameraInitialOrientation: (initialOrientation) =>
       set((state) => ({ cameraState: { ...state.cameraState, initialOrientation } })),
   };

@@ -28,8 +28,10 @@ export function createUploaderModule(deps: UploaderModuleDependencies): Uploader
     onProgress: (uuid, progress) => emitter.emit('fileUploadProgress', { uuid, progress }),
     onUploaded: (uuid) => emitter.emit('fileUploaded', { uuid }),
     // The server's own answer goes with the report: it is all there is to say why.
-    onRefused: (upload, status, body) =>
-      logError(new AppErrorApiGenericError(body, status, upload.url)),
+    onRefused: (upload, status, body) => {
+      logError(new AppErrorApiGenericError(body, status, upload.url));
+      emitter.emit('fileUploadFailed', { uuid: upload.uuid, status });
+    },
     onStorageError: (error) => logError(new AppErrorUploadStorageFailed('remove', error)),
   });
 
@@ -53,5 +55,6 @@ export function createUploaderModule(deps: UploaderModuleDependencies): Uploader
     },
     onFileUploaded: (listener) => emitter.addListener('fileUploaded', listener),
     onFileUploadProgress: (listener) => emitter.addListener('fileUploadProgress', listener),
+    onFileUploadFailed: (listener) => emitter.addListener('fileUploadFailed', listener),
   };
 }

@@ -19,6 +19,13 @@ export type FileUploadProgressEvent = {
 
 export type FileUploadedEvent = { uuid: string };
 
+/** The server refused the photo for good (or its kept file is gone); it is not sent again. */
+export type FileUploadFailedEvent = {
+  uuid: string;
+  /** The server's status code; 0 when the photo never reached a server. */
+  status: number;
+};
+
 export type UploadEventSubscription = { remove(): void };
 
 /** The app's background image uploader: photos queued here reach their server, however long it takes. */
@@ -29,4 +36,5 @@ export type ZOROvodiDurizozaModule = {
   uploadImage(record: UploadRecord): Promise<AppErrorBase | null>;
   onFileUploaded(listener: (event: FileUploadedEvent) => void): UploadEventSubscription;
   onFileUploadProgress(listener: (event: FileUploadProgressEvent) => void): UploadEventSubscription;
+  onFileUploadFailed(listener: (event: FileUploadFailedEvent) => void): UploadEventSubscription;
 };

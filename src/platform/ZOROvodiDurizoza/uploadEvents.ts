@@ -1,8 +1,14 @@
-import type { FileUploadedEvent, FileUploadProgressEvent, UploadEventSubscription } from './types';
+import type {
+  FileUploadedEvent,
+  FileUploadFailedEvent,
+  FileUploadProgressEvent,
+  UploadEventSubscription,
+} from './types';
 
 type EventMap = {
   fileUploadProgress: FileUploadProgressEvent;
   fileUploaded: FileUploadedEvent;
+  fileUploadFailed: FileUploadFailedEvent;
 };
 
 export type UploadEventName = keyof EventMap;
@@ -10,7 +16,7 @@ export type UploadEventName = keyof EventMap;
 /** The uploader's emitter: listeners of one event are called in the order they subscribed. */
 export class UploadEventEmitter {
   private readonly listeners: { [Name in UploadEventName]: Set<(event: EventMap[Name]) => void> } =
-    { fileUploadProgress: new Set(), fileUploaded: new Set() };
+    { fileUploadProgress: new Set(), fileUploaded: new Set(), fileUploadFailed: new Set() };
 
   addListener<Name extends UploadEventName>(
     name: Name,
