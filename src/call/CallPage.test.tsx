@@ -12,8 +12,9 @@ import { AppErrorSignalingClientIsNull } from '../errors';
 import { VantorStream } from '../media/VantorStream';
 import { useVantorStore, type StreamCredentials, type VantorMediaStream } from '../store';
 import { CallPage } from './CallPage';
-import { CONTROLS_LABELS } from './CameraControlsOverlay';
 import { OrientationUtils } from './orientation';
+
+const CONTROLS_LABELS = { mute: 'Mute microphone', hangUp: 'Hang up' } as const;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

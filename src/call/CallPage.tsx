@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigationRef';
@@ -9,9 +9,11 @@ import { ShutterFlash } from '../photos/ShutterFlash';
 import { useKeepAwake } from '../platform/keepAwake';
 import { useMediaStream, useStreamCredentials } from '../store';
 import { tw } from '../ui';
+import { CallStatusLine } from './CallStatusLine';
 import { Camera } from './Camera';
 import { useOrientationLock } from './orientation';
 import { startStream } from './startStream';
+import { useRestoreTracksOnForeground } from './useRestoreTracksOnForeground';
 
 export type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
 
@@ -21,6 +23,9 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   const credentials = useStreamCredentials();
   useOrientationLock();
   useKeepAwake();
+  useRestoreTracksOnForeground();
+  const [photosTaken, setPhotosTaken] = useState(0);
+  const onPhotoTaken = useCallback(() => setPhotosTaken((count) => count + 1), []);
 
   useEffect(() => {
     if (mediaStream && credentials) void startStream(mediaStream, credentials);
@@ -34,8 +39,9 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
         <Camera
           mediaStream={mediaStream}
           navigation={navigation}
-          shutter={<CameraShutterButton />}
+          shutter={<CameraShutterButton onPhotoTaken={onPhotoTaken} />}
         />
+        {mediaStream ? <CallStatusLine photosTaken={photosTaken} /> : null}
       </View>
       <ShutterFlash />
     </View>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Button, Icon, type IconName, tw } from '../ui';
 
@@ -10,6 +10,9 @@ export type CameraButtonProps = {
   accessibilityLabel: string;
   color?: string;
   size?: number;
+  /** A short text under the glyph, for a state the glyph alone may not make plain. */
+  label?: string;
+  testID?: string;
 };
 
 /** An icon button of the call controls, centred in its 80-point square, all of which takes the press. */
@@ -19,6 +22,8 @@ export function CameraButton({
   accessibilityLabel,
   color,
   size = 28,
+  label,
+  testID,
 }: CameraButtonProps): React.JSX.Element {
   return (
     <View style={tw('w-20 h-20 items-center justify-center')}>
@@ -28,7 +33,20 @@ export function CameraButton({
         disabled={false}
         onPress={onPress}
         accessibilityLabel={accessibilityLabel}
-        icon={<Icon name={icon} color={color} size={size} />}
+        testID={testID}
+        icon={
+          <View style={tw('items-center')}>
+            <Icon name={icon} color={color} size={size} />
+            {label === undefined ? null : (
+              <Text
+                style={tw('mt-1 px-2 rounded-full bg-black/60 text-xs font-bold text-white')}
+                importantForAccessibility="no"
+              >
+                {label}
+              </Text>
+            )}
+          </View>
+        }
       />
     </View>
   );

@@ -4,7 +4,13 @@ import { StyleSheet, Text } from 'react-native';
 
 import { VantorStream } from '../media/VantorStream';
 import type { VantorMediaStream } from '../store';
-import { CameraControlsOverlay, CONTROLS_LABELS } from './CameraControlsOverlay';
+import { CameraControlsOverlay } from './CameraControlsOverlay';
+
+const CONTROLS_LABELS = {
+  mute: 'Mute microphone',
+  unmute: 'Unmute microphone',
+  hangUp: 'Hang up',
+} as const;
 
 type FakeTrack = { kind: string; enabled: boolean; readyState: string; stop(): void };
 
@@ -64,6 +70,7 @@ describe('mute', () => {
   });
 
   test('two presses tell the session true, then false', () => {
+    VantorStream.setMediaStream(fakeStream([fakeTrack('audio')]));
     const setAudioMuted = jest.spyOn(VantorStream, 'setAudioMuted');
     renderOverlay();
     const button = screen.getByLabelText(CONTROLS_LABELS.mute);
@@ -72,13 +79,32 @@ describe('mute', () => {
     expect(setAudioMuted.mock.calls).toEqual([[true], [false]]);
   });
 
-  test('without a media stream the session refuses, and the glyph changes all the same', () => {
+  test('without a media stream the session refuses, and the button keeps the real state', () => {
     const setAudioMuted = jest.spyOn(VantorStream, 'setAudioMuted');
     renderOverlay();
     fireEvent.press(screen.getByLabelText(CONTROLS_LABELS.mute));
     expect(setAudioMuted).toHaveBeenCalledWith(true);
     expect(setAudioMuted.mock.results[0]?.value).toBeInstanceOf(Error);
-    expect(screen.getByTestId('icon-microphone-slash')).toBeTruthy();
+    expect(screen.getByTestId('icon-microphone')).toBeTruthy();
+    expect(screen.getByLabelText(CONTROLS_LABELS.mute)).toBeTruthy();
+    expect(screen.queryByText('Muted')).toBeNull();
+    expect(screen.getByTestId('mute-announcement')).toHaveTextContent('');
+  });
+
+  test('while muted, a visible label says so, and each change is announced', () => {
+    VantorStream.setMediaStream(fakeStream([fakeTrack('audio')]));
+    renderOverlay();
+    const announcement = screen.getByTestId('mute-announcement');
+    expect(announcement.props.accessibilityLiveRegion).toBe('polite');
+    expect(announcement).toHaveTextContent('');
+
+    fireEvent.press(screen.getByLabelText(CONTROLS_LABELS.mute));
+    expect(screen.getByText('Muted')).toBeTruthy();
+    expect(announcement).toHaveTextContent('Microphone muted');
+
+    fireEvent.press(screen.getByLabelText(CONTROLS_LABELS.unmute));
+    expect(screen.queryByText('Muted')).toBeNull();
+    expect(announcement).toHaveTextContent('Microphone on');
   });
 });
 
@@ -121,7 +147,7 @@ test.each([
     const order = line.children.map((child: (typeof line.children)[number]) =>
       typeof child === 'string' ? child : (child.props.testID ?? child.props.accessibilityLabel),
     );
-    expect(order).toEqual([CONTROLS_LABELS.mute, 'shutter-slot', CONTROLS_LABELS.hangUp]);
+    expect(order).toEqual(['mute-button', 'shutter-slot', CONTROLS_LABELS.hangUp]);
     // The shutter's square is there, empty, until a shutter is given.
     expect(screen.getByTestId('shutter-slot').children).toEqual([]);
   },

@@ -1,20 +1,18 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/navigationRef';
+import { isError } from '../errors';
+import { LOCALISATIONS, useTranslateObject } from '../localisation';
 import { VantorStream } from '../media/VantorStream';
 import { tw } from '../ui';
 import { CameraButton } from './CameraButton';
 import { controlsArrangement } from './controlsLayout';
 import type { GoodOrientation } from './orientation/types';
 
-export const CONTROLS_LABELS = {
-  mute: 'Mute microphone',
-  unmute: 'Unmute microphone',
-  hangUp: 'Hang up',
-} as const;
+const TEXTS = LOCALISATIONS.call.controls;
 
 export type CameraControlsOverlayProps = {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
@@ -29,16 +27,20 @@ export function CameraControlsOverlay({
   initialOrientation,
   shutter = null,
 }: CameraControlsOverlayProps): React.JSX.Element {
+  const texts = useTranslateObject(TEXTS);
   // The ref is the current value for presses that come before the next render.
   const mutedRef = useRef(false);
   const [muted, setMuted] = useState(false);
+  // Empty until the first change, so that nothing is announced when the call opens.
+  const [announcement, setAnnouncement] = useState('');
 
   const toggleMute = () => {
     const next = !mutedRef.current;
+    // The button shows the microphone as it is: a refusal leaves it as it was.
+    if (isError(VantorStream.setAudioMuted(next))) return;
     mutedRef.current = next;
     setMuted(next);
-    // Without a media stream the session refuses; the glyph follows the press regardless.
-    VantorStream.setAudioMuted(next);
+    setAnnouncement(next ? texts.microphoneMuted : texts.microphoneOn);
   };
 
   const hangUp = () => {
@@ -53,18 +55,26 @@ export function CameraControlsOverlay({
         icon={muted ? 'microphone-slash' : 'microphone'}
         color="white"
         onPress={toggleMute}
-        accessibilityLabel={muted ? CONTROLS_LABELS.unmute : CONTROLS_LABELS.mute}
+        accessibilityLabel={muted ? texts.unmute : texts.mute}
+        label={muted ? texts.muted : undefined}
+        testID="mute-button"
       />
       <View testID="shutter-slot" style={tw('w-20 h-20 items-center justify-center')}>
         {shutter}
       </View>
-      <CameraButton
-        icon="phone"
-        color="red"
-        onPress={hangUp}
-        accessibilityLabel={CONTROLS_LABELS.hangUp}
-      />
+      <CameraButton icon="phone" color="red" onPress={hangUp} accessibilityLabel={texts.hangUp} />
     </>
+  );
+
+  // Screen readers speak a live region's changes; the text itself takes no room.
+  const announcer = (
+    <Text
+      testID="mute-announcement"
+      accessibilityLiveRegion="polite"
+      style={tw('absolute w-px h-px opacity-0')}
+    >
+      {announcement}
+    </Text>
   );
 
   if (controlsArrangement(initialOrientation) === 'column') {
@@ -81,6 +91,7 @@ export function CameraControlsOverlay({
         >
           {controls}
         </View>
+        {announcer}
       </View>
     );
   }
@@ -98,6 +109,7 @@ export function CameraControlsOverlay({
       >
         {controls}
       </View>
+      {announcer}
     </SafeAreaView>
   );
 }

@@ -18,6 +18,8 @@ import {
   AppErrorSignalingClientIsNull,
   AppErrorStreamPreconditionNotMet,
   AppErrorType,
+  AppErrorSignalingChannelLost,
+  AppErrorUnableToRestoreTrack,
   AppErrorUnableToCheckOrRequestMultiplePermissions,
   AppErrorUnableToCheckOrRequestPermission,
   AppErrorUnableToCreatePeerConnection,
@@ -193,6 +195,25 @@ const cases: Case[] = [
     'UNABLE_TO_STOP_STREAM',
     ['errors.streamFailedToStop.title', 'errors.streamFailedToStop.message'],
     {},
+  ],
+  [
+    'AppErrorSignalingChannelLost',
+    () =>
+      new AppErrorSignalingChannelLost({
+        failure: 'socket error event',
+        phase: 'opening',
+        reopenAttempts: 2,
+      }),
+    'SIGNALING_CHANNEL_LOST',
+    CHANNEL,
+    { failure: 'socket error event', phase: 'opening', reopenAttempts: 2 },
+  ],
+  [
+    'AppErrorUnableToRestoreTrack',
+    () => new AppErrorUnableToRestoreTrack('video', new Error('NotReadableError')),
+    'UNABLE_TO_RESTORE_TRACK',
+    ['errors.unexpected', 'errors.unexpectedMessage'],
+    { kind: 'video', failure: 'NotReadableError' },
   ],
   [
     'AppErrorUnableToToggleAudioMute',

@@ -42,4 +42,6 @@ export {
   AppErrorNetworkConnectionFailed,
   AppErrorUnableToParseNetworkJsonResponse,
 } from './networkErrors';
+export { AppErrorSignalingChannelLost } from './AppErrorSignalingChannelLost';
+export { AppErrorUnableToRestoreTrack } from './AppErrorUnableToRestoreTrack';
 export { isAppError, isError } from './isAppError';

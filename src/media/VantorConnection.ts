@@ -10,6 +10,7 @@ import {
   type WebRTCIceCandidate,
   type WebRTCIceCandidateEvent,
   type WebRTCMediaStream,
+  type WebRTCMediaStreamTrack,
   type WebRTCPeerConnection,
   type WebRTCSessionDescription,
   type WebRTCSessionDescriptionInit,
@@ -22,7 +23,10 @@ export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
 const LIVE_STATES: readonly string[] = ['new', 'connecting', 'connected'];
 
 /** What a connection needs of the streaming session that owns it. */
-export type ConnectionOwner = Pick<VantorStreamSession, 'getSignalingClient' | 'removeConnection'>;
+export type ConnectionOwner = Pick<
+  VantorStreamSession,
+  'getSignalingClient' | 'removeConnection' | 'status'
+>;
 
 /** The peer connection that carries the local stream to one viewer. */
 export class VantorConnection {
@@ -73,10 +77,14 @@ export class VantorConnection {
   private subscribe(): void {
     const peerConnection = this.peerConnection;
     peerConnection.addEventListener('icecandidate', (event) => this.onIceCandidate(event));
-    peerConnection.addEventListener('iceconnectionstatechange', () => void this.checkConnection());
     // The connection state can settle after the ICE state it follows; checking on both
-    // drops a dead connection as soon as the engine says so.
-    peerConnection.addEventListener('connectionstatechange', () => void this.checkConnection());
+    // drops a dead connection, and shows a connected one, as soon as the engine says so.
+    const onStateChange = () => {
+      this.owner.status.refresh();
+      void this.checkConnection();
+    };
+    peerConnection.addEventListener('iceconnectionstatechange', onStateChange);
+    peerConnection.addEventListener('connectionstatechange', onStateChange);
     peerConnection.addEventListener('track', (event: WebRTCTrackEvent) => {
       if (event.track) this.remoteMediaStream.addTrack(event.track);
     });
@@ -129,6 +137,22 @@ export class VantorConnection {
   stop(): void {
     this.peerConnection.close();
     this.dataChannel.close();
+  }
+
+  /**
+   * Sends `fresh` in place of `old`, the camera or microphone track it stands in for, without
+   * a new offer. A sender the engine refuses keeps the old track; the viewer misses that kind.
+   */
+  async replaceTrack(old: WebRTCMediaStreamTrack, fresh: WebRTCMediaStreamTrack): Promise<void> {
+    const sender = this.peerConnection
+      .getSenders()
+      .find((candidate) => candidate.track === old || candidate.track?.kind === fresh.kind);
+    if (!sender) return;
+    try {
+      await sender.replaceTrack(fresh);
+    } catch (failure) {
+      logWarn(failure);
+    }
   }
 
   isActive(): boolean {

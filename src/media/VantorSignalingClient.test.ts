@@ -311,9 +311,41 @@ describe('reopening', () => {
     expect(open).toHaveBeenCalledTimes(2);
     await jest.advanceTimersByTimeAsync(500);
     expect(open).toHaveBeenCalledTimes(3);
+    // Reported once, by what failed; the reopen that failed the same way is not reported again.
+    expect(console.error).toHaveBeenCalledTimes(1);
     expect(console.error).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringContaining('not a secure WebSocket') }),
+      expect.objectContaining({
+        type: 'SIGNALING_CHANNEL_LOST',
+        data: {
+          failure: expect.stringContaining('not a secure WebSocket'),
+          phase: 'opening',
+          reopenAttempts: 0,
+        },
+      }),
     );
+  });
+
+  test('a socket error is reported once per outage, by its kind, not as the event itself', () => {
+    const { channel } = started();
+    channel.opened();
+    const socketEvent = {
+      type: 'error',
+      target: { url: 'wss://127.0.0.1:4201/?X-Amz-Credential=AKIATEST' },
+    };
+    channel.emit('error', socketEvent);
+    channel.closed();
+    channel.emit('error', socketEvent);
+    channel.closed();
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(console.error).mock.calls[0]?.[0]).toMatchObject({
+      type: 'SIGNALING_CHANNEL_LOST',
+      data: { failure: 'socket error event', phase: 'open', reopenAttempts: 0 },
+    });
+    // Open again: the next outage is reported afresh.
+    jest.advanceTimersByTime(60_000);
+    channel.opened();
+    channel.emit('error', socketEvent);
+    expect(console.error).toHaveBeenCalledTimes(2);
   });
 
   test('closing fails: the call is not ending and the failure is yielded', () => {
@@ -327,24 +359,33 @@ describe('reopening', () => {
 });
 
 describe('ping', () => {
-  test('every 60000 ms from construction; failing and logged while the channel is not open', () => {
+  const PING = { action: 'PING', payload: {}, recipient: undefined };
+
+  test('every 60000 ms of the call, and neither before the call, while reopening nor after hang-up', () => {
     jest.useFakeTimers();
     const channel = new FakeSignalingChannel();
     const client = track(new VantorSignalingClient(channel, new VantorStreamSession()));
-    jest.advanceTimersByTime(59_999);
-    expect(console.error).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(console.error).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(3 * 60_000);
+    expect(channel.sent).toEqual([]);
+
     client.start();
     channel.opened();
     jest.advanceTimersByTime(59_999);
     expect(channel.sent).toEqual([]);
     jest.advanceTimersByTime(1);
-    expect(channel.sent).toEqual([{ action: 'PING', payload: {}, recipient: undefined }]);
-    client.stop();
+    expect(channel.sent).toEqual([PING]);
+
+    // Closed, and the reopen refused for now: nothing to ping.
+    jest.spyOn(channel, 'open').mockImplementationOnce(() => undefined);
     channel.closed();
     jest.advanceTimersByTime(60_000);
-    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(channel.sent).toEqual([PING]);
+
+    client.stop();
+    channel.closed();
+    jest.advanceTimersByTime(3 * 60_000);
+    expect(channel.sent).toEqual([PING]);
+    expect(console.error).not.toHaveBeenCalled();
   });
 });
 

@@ -2,6 +2,7 @@ import { KinesisVideoClient } from '@aws-sdk/client-kinesis-video';
 
 import {
   AppErrorNoVideoClientClockOffset,
+  AppErrorSignalingChannelLost,
   AppErrorNoWssChannelEndpoint,
   AppErrorUnableToStopStream,
   type AppErrorBase,
@@ -15,6 +16,7 @@ import {
   type WebRTCIceCandidateInit,
   type WebRTCSessionDescriptionInit,
 } from '../platform/webrtc';
+import { describeChannelFailure } from '../errors/AppErrorSignalingChannelLost';
 import { getIceServerConfig, type IceServerConfig } from './iceServers';
 import { kvsControlPlaneEndpoint } from './kvsEndpoint';
 import { reopenDelay } from './reopenBackoff';
@@ -45,7 +47,7 @@ const renewAt = (config: IceServerConfig) =>
 /** What the signaling client needs of the streaming session it serves. */
 export type SignalingSession = Pick<
   VantorStreamSession,
-  'setIceServers' | 'getConnection' | 'createConnection'
+  'setIceServers' | 'getConnection' | 'createConnection' | 'status'
 >;
 
 /**
@@ -78,8 +80,13 @@ export class VantorSignalingClient {
   private opening = false;
   /** Reopens tried since the channel was last open. */
   private failedOpens = 0;
+  /** From a close during the call until the channel is open again. */
+  private reopening = false;
+  /** One report per outage; the failures after it leave breadcrumbs only. */
+  private outageReported = false;
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly pingTimer: ReturnType<typeof setInterval>;
+  /** Runs from `start` to `stop`: a ping has nothing to keep alive outside the call. */
+  private pingTimer: ReturnType<typeof setInterval> | undefined;
   private readonly iceServerSource: IceServerSource | undefined;
   private iceServerRenewal: Promise<void> | undefined;
 
@@ -150,18 +157,27 @@ export class VantorSignalingClient {
     signalingClient.on('close', () => this.onSignalingClientClose());
     signalingClient.on('error', (error) => this.onSignalingClientError(error));
     signalingClient.on('goAway', () => this.onSignalingClientGoAway());
-    this.pingTimer = setInterval(() => this.sendPing(), PING_INTERVAL_MS);
   }
 
   /** Opens the channel; throws when it is not closed. */
   start(): void {
     this.cancelReopen();
     this.openChannel();
+    clearInterval(this.pingTimer);
+    this.pingTimer = setInterval(() => this.sendPing(), PING_INTERVAL_MS);
+  }
+
+  /** The channel closed during the call and is not open again yet. */
+  isReopening(): boolean {
+    return this.reopening;
   }
 
   stop(): true | AppErrorUnableToStopStream {
     this.endingCall = true;
     this.cancelReopen();
+    clearInterval(this.pingTimer);
+    this.pingTimer = undefined;
+    this.setReopening(false);
     try {
       logInfo(LogCategory.SignalingClient, 'stop');
       this.signalingClient.close();
@@ -179,6 +195,8 @@ export class VantorSignalingClient {
   }
 
   sendPing(): void {
+    // While the channel is being reopened there is no socket to keep alive.
+    if (this.reopening) return;
     try {
       this.signalingClient.sendPing();
     } catch (failure) {
@@ -199,12 +217,20 @@ export class VantorSignalingClient {
   /** Stops the ping; for owners that end before the app does. */
   dispose(): void {
     clearInterval(this.pingTimer);
+    this.pingTimer = undefined;
     this.cancelReopen();
   }
 
   onSignalChannelOpen(): void {
     this.opening = false;
     this.failedOpens = 0;
+    this.outageReported = false;
+    this.setReopening(false);
+  }
+
+  private setReopening(reopening: boolean): void {
+    this.reopening = reopening;
+    this.session.status.refresh();
   }
 
   async onSignalingClientSdpOffer(
@@ -306,11 +332,16 @@ export class VantorSignalingClient {
     logInfo(LogCategory.SignalingClient, 'onSignalingClientClose');
     this.opening = false;
     if (this.endingCall) return;
+    this.setReopening(true);
     this.scheduleReopen();
   }
 
   onSignalingClientError(error: unknown): void {
-    logError(error);
+    if (this.endingCall) {
+      logWarn(error);
+    } else {
+      this.reportChannelFailure(error);
+    }
     // A failure before the socket exists (signing the URL) leaves the SDK opening for good;
     // closing it turns the failure into a close, which reopens. With a socket, the socket's
     // own close follows anyway and this changes nothing.
@@ -318,6 +349,24 @@ export class VantorSignalingClient {
       this.opening = false;
       this.signalingClient.close();
     }
+  }
+
+  /**
+   * The first failure of an outage is reported with what failed; the attempts after it, which
+   * fail the same way while the phone is offline, leave breadcrumbs only.
+   */
+  private reportChannelFailure(error: unknown): void {
+    const lost = new AppErrorSignalingChannelLost({
+      failure: describeChannelFailure(error),
+      phase: this.opening ? 'opening' : 'open',
+      reopenAttempts: this.failedOpens,
+    });
+    if (this.outageReported) {
+      logWarn(lost);
+      return;
+    }
+    this.outageReported = true;
+    logError(lost);
   }
 
   onSignalingClientGoAway(): void {

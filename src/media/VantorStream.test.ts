@@ -89,7 +89,7 @@ describe('init', () => {
     const second = init(session);
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     expect(controlPlane).toHaveBeenCalledTimes(1);
-    expect(jest.getTimerCount()).toBe(2); // the heartbeat and the ping
+    expect(jest.getTimerCount()).toBe(1); // the heartbeat; the ping runs only during the call
   });
 
   test('after a success it yields true and changes nothing, even with other credentials', async () => {

@@ -12,7 +12,9 @@ import {
   type WebRTCConfiguration,
   type WebRTCIceServer,
   type WebRTCMediaStream,
+  type WebRTCMediaStreamTrack,
 } from '../platform/webrtc';
+import { CallStatusHub } from './CallStatusHub';
 import { VantorConnection } from './VantorConnection';
 import { VantorSignalingClient } from './VantorSignalingClient';
 
@@ -36,6 +38,13 @@ export class VantorStreamSession {
     VantorConnection
   >;
   heartbeatInterval: ReturnType<typeof setInterval> | undefined;
+  /** Whether the person muted the microphone; a microphone opened again keeps to it. */
+  audioMuted = false;
+  /** Viewers connected and the channel's reopening, for the call screen. */
+  readonly status = new CallStatusHub(() => ({
+    connectedViewers: this.getNumberOfActiveConnections(),
+    reconnecting: this.signalingClient?.isReopening() ?? false,
+  }));
   private pendingInit: Promise<true | AppErrorBase> | undefined;
 
   /**
@@ -111,6 +120,8 @@ export class VantorStreamSession {
       releaseMediaStream(stream);
       this.mediaStream = undefined;
     }
+    this.audioMuted = false;
+    this.status.refresh();
   };
 
   setAudioMuted = (
@@ -126,6 +137,28 @@ export class VantorStreamSession {
       if (isError(failure)) logError(failure);
       return new AppErrorUnableToToggleAudioMute();
     }
+    this.audioMuted = muted;
+    return true;
+  };
+
+  /**
+   * Puts `fresh` in the place of `old` (a track of the local stream that has ended): in the
+   * stream, which the preview, photos and later viewers read, and in every viewer's
+   * connection. A new microphone keeps to the person's mute. Yields false, and takes nothing,
+   * when the call has ended or `old` is no longer in the stream.
+   */
+  replaceTrack = async (
+    old: WebRTCMediaStreamTrack,
+    fresh: WebRTCMediaStreamTrack,
+  ): Promise<boolean> => {
+    const stream = this.mediaStream;
+    if (!stream || !stream.getTracks().includes(old)) return false;
+    if (fresh.kind === 'audio') fresh.enabled = !this.audioMuted;
+    stream.removeTrack(old);
+    stream.addTrack(fresh);
+    await Promise.all(
+      Object.values(this.connections).map((connection) => connection.replaceTrack(old, fresh)),
+    );
     return true;
   };
 
@@ -155,6 +188,7 @@ export class VantorStreamSession {
     if (connection !== undefined && current !== connection) return;
     delete this.connections[remoteClientId];
     this.signalingClient?.onConnectionRemoved(remoteClientId);
+    this.status.refresh();
   };
 
   /** Checks, one after the other, the connections present when the beat began. */

@@ -6,8 +6,10 @@ import { AppErrorUnknown } from '../errors';
 import { logError, logInfo } from '../logging';
 import { photoCapture, type PhotoFile } from '../platform/photoCapture';
 import { useVantorStore, type Inspection, type StreamCredentials } from '../store';
-import { CameraShutterButton, SHUTTER_LABEL } from './CameraShutterButton';
+import { CameraShutterButton } from './CameraShutterButton';
 import { Uploader } from './Uploader';
+
+const SHUTTER_LABEL = 'Take photo';
 
 jest.mock('../platform/photoCapture', () => ({ photoCapture: { takePhoto: jest.fn() } }));
 jest.mock('./Uploader', () => ({ Uploader: { uploadImage: jest.fn(async () => undefined) } }));

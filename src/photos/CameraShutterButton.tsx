@@ -2,6 +2,7 @@ import React, { useCallback } from 'react';
 import Svg, { Circle } from 'react-native-svg';
 
 import { CAMERA_BUTTON_SIZE } from '../call/controlsLayout';
+import { LOCALISATIONS, useTranslate } from '../localisation';
 import { useApiKey, useApiUrl, useIsCapturingPhoto, useSetIsCapturingPhoto } from '../store';
 import { PressableOpacity } from './PressableOpacity';
 import { takePhotoAndQueue } from './takePhotoAndQueue';
@@ -9,15 +10,20 @@ import { takePhotoAndQueue } from './takePhotoAndQueue';
 // Rounded to a tenth: 1.2 × 24 is not exact in binary floating point.
 export const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;
 export const SHUTTER_SIZE = 2 * SHUTTER_RADIUS + 1;
-export const SHUTTER_LABEL = 'Take photo';
 
 export type CameraShutterButtonProps = {
   /** Utility classes appended to the shutter's own. */
   style?: string;
+  /** Called for each photo taken and handed to the uploader. */
+  onPhotoTaken?: () => void;
 };
 
 /** The shutter of the call controls: a white ring, a black ring and a white disc. */
-export function CameraShutterButton({ style }: CameraShutterButtonProps): React.JSX.Element {
+export function CameraShutterButton({
+  style,
+  onPhotoTaken,
+}: CameraShutterButtonProps): React.JSX.Element {
+  const label = useTranslate(LOCALISATIONS.call.controls.takePhoto);
   const isCapturingPhoto = useIsCapturingPhoto();
   const setIsCapturingPhoto = useSetIsCapturingPhoto();
   const apiKey = useApiKey();
@@ -25,17 +31,17 @@ export function CameraShutterButton({ style }: CameraShutterButtonProps): React.
 
   // Renewed with the flag and the server values, and with it the press filter.
   const onPress = useCallback(() => {
-    void takePhotoAndQueue({ apiKey, apiUrl, setIsCapturingPhoto });
+    void takePhotoAndQueue({ apiKey, apiUrl, setIsCapturingPhoto, onPhotoTaken });
     // The flag is listed so that the handler, and its filter, are renewed with each capture.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isCapturingPhoto, apiKey, apiUrl, setIsCapturingPhoto]);
+  }, [isCapturingPhoto, apiKey, apiUrl, setIsCapturingPhoto, onPhotoTaken]);
 
   const r = SHUTTER_RADIUS;
   return (
     <PressableOpacity
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={SHUTTER_LABEL}
+      accessibilityLabel={label}
       testID="camera-shutter"
       style={`w-[${SHUTTER_SIZE}px] h-[${SHUTTER_SIZE}px] ${style ?? ''}`}
     >

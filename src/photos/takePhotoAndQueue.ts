@@ -10,6 +10,8 @@ export type ShutterContext = {
   apiKey: string | null;
   apiUrl: string | null;
   setIsCapturingPhoto: (isCapturing: boolean) => void;
+  /** Called once the photo is handed to the uploader. */
+  onPhotoTaken?: () => void;
 };
 
 /** One press of the shutter: take a photo from the running camera and queue it for upload. */
@@ -17,6 +19,7 @@ export async function takePhotoAndQueue({
   apiKey,
   apiUrl,
   setIsCapturingPhoto,
+  onPhotoTaken,
 }: ShutterContext): Promise<void> {
   logInfo(LogCategory.Camera, 'onShutterPressed', {});
   // Read at press time: a press that comes before the screen has redrawn must still see a
@@ -34,6 +37,7 @@ export async function takePhotoAndQueue({
     if (apiKey === null || apiUrl === null) return;
     const takenAt = new Date().toISOString();
     void Uploader.uploadImage(apiKey, makeApiPath(apiUrl), photo.path, randomUuid(), takenAt);
+    onPhotoTaken?.();
   } catch (error) {
     logError(error);
   } finally {

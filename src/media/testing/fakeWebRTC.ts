@@ -46,6 +46,10 @@ export class FakeMediaStream {
   addTrack(track: FakeTrack): void {
     this.tracks.push(track);
   }
+  removeTrack(track: FakeTrack): void {
+    const at = this.tracks.indexOf(track);
+    if (at >= 0) this.tracks.splice(at, 1);
+  }
   release(): void {
     this.released = true;
     fakeEvents.push('stream released');
@@ -103,6 +107,14 @@ export function gate(): Gate {
   return { promise, open, fail };
 }
 
+/** A sender as the engine has it, one per added track. */
+export class FakeSender {
+  constructor(public track: FakeTrack | null) {}
+  async replaceTrack(track: FakeTrack | null): Promise<void> {
+    this.track = track;
+  }
+}
+
 let created = 0;
 
 export class FakePeerConnection extends FakeEventTarget {
@@ -113,6 +125,7 @@ export class FakePeerConnection extends FakeEventTarget {
   remoteDescription: WebRTCSessionDescriptionInit | null = null;
   readonly dataChannels: FakeDataChannel[] = [];
   readonly addedTracks: { track: FakeTrack; streams: FakeMediaStream[] }[] = [];
+  readonly senders: FakeSender[] = [];
   readonly addedCandidates: WebRTCIceCandidateInit[] = [];
   /** When set, setRemoteDescription waits for it. */
   remoteDescriptionGate: Gate | undefined;
@@ -132,6 +145,11 @@ export class FakePeerConnection extends FakeEventTarget {
   addTrack(track: FakeTrack, ...streams: FakeMediaStream[]): void {
     if (this.addTrackFailure) throw this.addTrackFailure;
     this.addedTracks.push({ track, streams });
+    this.senders.push(new FakeSender(track));
+  }
+
+  getSenders(): FakeSender[] {
+    return [...this.senders];
   }
 
   async setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void> {

@@ -46,4 +46,9 @@ export const mediaDevicesService: MediaDevicesService = {
     stream.getTracks().forEach((track) => track.stop());
     return false;
   },
+
+  async getMicrophone() {
+    const opened = await mediaDevices.getUserMedia({ audio: true });
+    return opened as unknown as LocalMediaStream;
+  },
 };

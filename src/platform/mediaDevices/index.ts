@@ -63,4 +63,8 @@ export const mediaDevicesService: MediaDevicesService = {
   async getUserMedia(request) {
     return navigator.mediaDevices.getUserMedia(cameraConstraints(request));
   },
+
+  async getMicrophone() {
+    return navigator.mediaDevices.getUserMedia({ audio: true });
+  },
 };

@@ -41,4 +41,6 @@ export type MediaDevicesService = {
    * requirements; throws when the engine refuses the request.
    */
   getUserMedia(request: CameraRequest): Promise<LocalMediaStream | false>;
+  /** Opens the microphone alone; throws when the engine refuses. */
+  getMicrophone(): Promise<LocalMediaStream>;
 };

@@ -32,6 +32,14 @@ export interface WebRTCMediaStream {
   getAudioTracks(): WebRTCMediaStreamTrack[];
   getVideoTracks(): WebRTCMediaStreamTrack[];
   addTrack(track: WebRTCMediaStreamTrack): void;
+  removeTrack(track: WebRTCMediaStreamTrack): void;
+}
+
+/** What a connection sends of one local track. */
+export interface WebRTCRtpSender {
+  readonly track: WebRTCMediaStreamTrack | null;
+  /** Sends another track of the same kind without renegotiating. */
+  replaceTrack(track: WebRTCMediaStreamTrack | null): Promise<void>;
 }
 
 export type WebRTCSdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
@@ -90,6 +98,7 @@ export interface WebRTCPeerConnection {
   readonly remoteDescription: WebRTCSessionDescription | null;
   createDataChannel(label: string): WebRTCDataChannel;
   addTrack(track: WebRTCMediaStreamTrack, ...streams: WebRTCMediaStream[]): unknown;
+  getSenders(): WebRTCRtpSender[];
   setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void>;
   createAnswer(options?: WebRTCAnswerOptions): Promise<WebRTCLocalDescriptionInit>;
   setLocalDescription(description?: WebRTCLocalDescriptionInit): Promise<void>;

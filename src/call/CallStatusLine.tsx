@@ -1,0 +1,47 @@
+import React from 'react';
+import { View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LOCALISATIONS } from '../localisation';
+import { LocalizedText, tw } from '../ui';
+import { callStatusText } from './callStatusText';
+import { useCallStatus } from './useCallStatus';
+
+export type CallStatusLineProps = {
+  /** Photos the shutter has taken in this call. */
+  photosTaken: number;
+};
+
+const PILL = 'px-3 py-1 rounded-full bg-black/60 text-base text-center';
+
+/** Over the top of the preview: whether the clerk is there, and how many photos were taken. */
+export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.Element {
+  const { key, params } = callStatusText(useCallStatus());
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      pointerEvents="none"
+      style={tw('absolute top-0 left-0 right-0')}
+    >
+      <View style={tw('items-center mt-2 px-24')}>
+        <LocalizedText
+          testID="call-status"
+          accessibilityLiveRegion="polite"
+          value={key}
+          params={params}
+          style={PILL}
+        />
+        {photosTaken > 0 ? (
+          <LocalizedText
+            testID="photo-count"
+            value={
+              photosTaken === 1 ? LOCALISATIONS.call.photos.one : LOCALISATIONS.call.photos.many
+            }
+            params={{ count: photosTaken }}
+            style={`${PILL} mt-2`}
+          />
+        ) : null}
+      </View>
+    </SafeAreaView>
+  );
+}
