@@ -212,7 +212,7 @@ const cases: Case[] = [
     'AppErrorUnableToRestoreTrack',
     () => new AppErrorUnableToRestoreTrack('video', new Error('NotReadableError')),
     'UNABLE_TO_RESTORE_TRACK',
-    ['errors.unexpected', 'errors.unexpectedMessage'],
+    ['errors.unexpected.title', 'errors.unexpected.message'],
     { kind: 'video', failure: 'NotReadableError' },
   ],
   [
