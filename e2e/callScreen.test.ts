@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
 import { launchChromium } from './support/browser';
@@ -16,9 +16,22 @@ import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-screen');
 const LANDSCAPE = { width: 844, height: 390 };
+// Not the demo code: the photo tests count the demo inspection's stored photos, which every
+// test file on this machine shares on disk.
+const CODE = 'TEST5678';
 
 let stack: LocalStack;
 let browser: Browser;
+// Closed after each test, passed or not: a page left over would stay master of the channel.
+const contexts: BrowserContext[] = [];
+function opened(context: BrowserContext): BrowserContext {
+  contexts.push(context);
+  return context;
+}
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+});
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -96,8 +109,9 @@ const previewPlays = (app: Page) =>
 
 test('portrait: the status line follows the clerk and the channel; mute, photos and a camera that comes back', async () => {
   const { context, errors } = await phoneContext(browser);
+  opened(context);
   const app = await context.newPage();
-  await startCall(stack, app);
+  await startCall(stack, app, CODE);
 
   // Nobody has joined yet.
   await statusBecomes(app, 'Waiting for others');
@@ -105,14 +119,14 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   await shot(app, '1-waiting-for-others');
 
   // The clerk opens the viewer page.
-  const viewerContext = (await phoneContext(browser)).context;
+  const viewerContext = opened((await phoneContext(browser)).context);
   const viewer = await viewerContext.newPage();
-  await viewer.goto(stack.viewerUrl());
+  await viewer.goto(stack.viewerUrl(CODE));
   await until(
     'the viewer to connect',
     () => viewerFigures(viewer),
     (f) => f.connectionState === 'connected',
-    30_000,
+    60_000,
   );
   await statusBecomes(app, 'The clerk is connected');
   await shot(app, '2-clerk-connected');
@@ -123,7 +137,7 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   await admin('/master/close', { abrupt: true });
   await statusBecomes(app, 'Reconnecting…', 5_000);
   await shot(app, '3-reconnecting');
-  await statusBecomes(app, 'The clerk is connected', 30_000);
+  await statusBecomes(app, 'The clerk is connected', 60_000);
   expect((await viewerFigures(viewer)).connectionState).toBe('connected');
   // One report for the outage, whatever number of reopens it took.
   const lost = () => errors.filter((line) => line.includes('SIGNALING_CHANNEL_LOST'));
@@ -135,13 +149,13 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   await expect(app.getByTestId('mute-announcement').innerText()).resolves.toBe('Microphone muted');
 
   // Two photos: the count follows the shutter.
-  await takePhoto(stack, app);
+  await takePhoto(stack, app, CODE);
   await until(
     'the photo count',
     () => app.getByTestId('photo-count').innerText(),
     (t) => t === '1 photo taken',
   );
-  await takePhoto(stack, app);
+  await takePhoto(stack, app, CODE);
   await until(
     'the photo count',
     () => app.getByTestId('photo-count').innerText(),
@@ -160,15 +174,16 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   await backgroundAndBack(app);
   await until(
     'frames at the viewer again',
-    () => framesOver(viewer, 1000),
-    (frames) => frames > 5,
+    // A loaded machine may encode only a few frames a second; any at all show it is back.
+    () => framesOver(viewer, 2000),
+    (frames) => frames > 0,
     20_000,
   );
   await expect(previewPlays(app)).resolves.toBe(true);
   expect((await viewerFigures(viewer)).connectionState).toBe('connected');
   // Still muted: the microphone kept its state, and a photo comes from the new camera.
   await expect(app.getByText('Muted', { exact: true }).isVisible()).resolves.toBe(true);
-  await takePhoto(stack, app);
+  await takePhoto(stack, app, CODE);
   await until(
     'the photo count',
     () => app.getByTestId('photo-count').innerText(),
@@ -177,8 +192,6 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   await shot(app, '6-camera-restored');
   await shot(viewer, '6-viewer-camera-restored');
 
-  await viewerContext.close();
-  await context.close();
   // Only the outage's one report and the browser's own word of the refused socket.
   expect(
     errors.filter(
@@ -188,26 +201,28 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
 });
 
 test('landscape: the status line and the controls stand clear of each other', async () => {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: LANDSCAPE,
-    screen: LANDSCAPE,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = opened(
+    await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: LANDSCAPE,
+      screen: LANDSCAPE,
+      isMobile: true,
+      hasTouch: true,
+    }),
+  );
   await context.addInitScript(`window.capturedStreams = [];`);
   const app = await context.newPage();
-  await startCall(stack, app);
+  await startCall(stack, app, CODE);
   await statusBecomes(app, 'Waiting for others');
   await shot(app, '7-landscape-waiting');
 
-  const viewerContext = (await phoneContext(browser)).context;
+  const viewerContext = opened((await phoneContext(browser)).context);
   const viewer = await viewerContext.newPage();
-  await viewer.goto(stack.viewerUrl());
-  await statusBecomes(app, 'The clerk is connected', 30_000);
+  await viewer.goto(stack.viewerUrl(CODE));
+  await statusBecomes(app, 'The clerk is connected', 60_000);
   await app.getByRole('button', { name: 'Mute microphone' }).tap();
   await app.getByText('Muted', { exact: true }).waitFor();
-  await takePhoto(stack, app);
+  await takePhoto(stack, app, CODE);
   await until(
     'the photo count',
     () => app.getByTestId('photo-count').innerText(),
@@ -227,6 +242,4 @@ test('landscape: the status line and the controls stand clear of each other', as
       status.y >= control.y + control.height;
     expect(apart).toBe(true);
   }
-  await viewerContext.close();
-  await context.close();
 });

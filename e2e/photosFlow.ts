@@ -77,11 +77,11 @@ async function masterOnChannel(stack: LocalStack): Promise<boolean> {
 }
 
 /** From the login screen to a call that streams, the app as master on the channel. */
-export async function startCall(stack: LocalStack, app: Page): Promise<void> {
+export async function startCall(stack: LocalStack, app: Page, code = DEMO_CODE): Promise<void> {
   const webUrl = stack.urls.web;
   if (!webUrl) throw new Error('the local stack serves no web build');
   await app.goto(webUrl);
-  await app.getByTestId('login-code').fill(DEMO_CODE);
+  await app.getByTestId('login-code').fill(code);
   await app.getByTestId('login-button').tap();
   const header = app.getByTestId('page-header');
   await header.getByText('Ready to Start', { exact: true }).waitFor({ timeout: 30_000 });
@@ -152,27 +152,31 @@ export function keptInBrowser(app: Page): Promise<{ uploads: KeptUpload[]; photo
   );
 }
 
-export function storedAttachments(stack: LocalStack): StoredAttachment[] {
-  const inspection = stack.inspection.primary.store.findByCode(DEMO_CODE);
+export function storedAttachments(stack: LocalStack, code = DEMO_CODE): StoredAttachment[] {
+  const inspection = stack.inspection.primary.store.findByCode(code);
   return stack.inspection.primary.attachments.store.list(inspection?.inspectionId);
 }
 
 /** Every photo the app has handed over so far: kept in the page, or already at the service. */
-export async function photosKnown(stack: LocalStack, app: Page): Promise<Set<string>> {
+export async function photosKnown(
+  stack: LocalStack,
+  app: Page,
+  code = DEMO_CODE,
+): Promise<Set<string>> {
   const { uploads } = await keptInBrowser(app);
   return new Set([
     ...uploads.map((upload) => upload.uuid),
-    ...storedAttachments(stack).map((attachment) => attachment.uuid),
+    ...storedAttachments(stack, code).map((attachment) => attachment.uuid),
   ]);
 }
 
 /** Presses the shutter and waits until the photo has been handed to the uploader. */
-export async function takePhoto(stack: LocalStack, app: Page): Promise<void> {
-  const before = (await photosKnown(stack, app)).size;
+export async function takePhoto(stack: LocalStack, app: Page, code = DEMO_CODE): Promise<void> {
+  const before = (await photosKnown(stack, app, code)).size;
   await app.getByRole('button', { name: SHUTTER }).tap();
   await until(
     'the photo to be queued',
-    async () => (await photosKnown(stack, app)).size,
+    async () => (await photosKnown(stack, app, code)).size,
     (size) => size > before,
     10_000,
     20,
