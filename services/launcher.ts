@@ -3,7 +3,7 @@
  * cloud video stand-in, coturn, the clerk's viewer page and the exported web app. `npm start`
  * runs it as a command; tests call `startLocalStack` and `stop` the handle it gives.
  *
- *   npx tsx services/launcher.ts [--browser]
+ *   npx tsx services/launcher.ts [--browser] [--web-url URL]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -214,8 +214,8 @@ function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
   return { child, profile };
 }
 
-function instructions(stack: LocalStack): string {
-  const web = stack.urls.web ?? '(web app not served)';
+function instructions(stack: LocalStack, webUrl: string | null): string {
+  const web = webUrl ?? '(web app not served)';
   return [
     'Vantor local services are running (127.0.0.1 only):',
     `  App:                 ${web}`,
@@ -238,12 +238,21 @@ function instructions(stack: LocalStack): string {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { browser: { type: 'boolean', default: false } },
+    options: {
+      browser: { type: 'boolean', default: false },
+      // The app is served elsewhere (Expo's dev server in `npm run dev`): no web build here.
+      'web-url': { type: 'string' },
+    },
   });
-  const stack = await startLocalStack({ log: (line) => console.log(line) });
-  console.log(`\n${instructions(stack)}\n`);
+  const servedElsewhere = values['web-url'];
+  const stack = await startLocalStack({
+    log: (line) => console.log(line),
+    webRoot: servedElsewhere === undefined ? undefined : null,
+  });
+  const webUrl = servedElsewhere ?? stack.urls.web;
+  console.log(`\n${instructions(stack, webUrl)}\n`);
   const browser = values.browser
-    ? openBrowser([stack.urls.web ?? stack.viewerUrl(), stack.viewerUrl()])
+    ? openBrowser([webUrl ?? stack.viewerUrl(), stack.viewerUrl()])
     : null;
 
   let stopping = false;

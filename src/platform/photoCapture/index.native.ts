@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 import { AppErrorPhotoCaptureFailed } from './AppErrorPhotoCaptureFailed';
 import type { PhotoCaptureService } from './types';
