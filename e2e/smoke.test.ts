@@ -38,8 +38,9 @@ test('a screen that throws is replaced by the fallback', async () => {
   // Make the first screen throw while it is built, in the real bundle.
   await context.route('**/*.js', async (route) => {
     const response = await route.fetch();
+    // The login page's privacy-policy label, where the page reads it from the texts.
     const body = (await response.text()).replace(
-      '"Privacy Policy"',
+      /\w+\.LOCALISATIONS\.ui\.button\.privacyPolicy/,
       '(()=>{throw new Error("screen failed")})()',
     );
     await route.fulfill({ response, body });
