@@ -162,7 +162,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     let web: StaticServer | null = null;
     const webRoot = options.webRoot === undefined ? path.join(ROOT, 'dist') : options.webRoot;
     if (webRoot !== null) {
-      const started = await startStaticServer({ root: webRoot, port: ports.web });
+      const started = await startStaticServer({ root: webRoot, port: ports.web, log });
       web = started;
       stops.push(() => started.close());
     }

@@ -12,15 +12,30 @@ const ALLOWED_HEADER = /^(authorization|content-type|x-amz-[a-z0-9-]+|amz-sdk-[a
 
 export class BodyTooLarge extends Error {}
 
+/**
+ * Reads the whole body, refusing more than `limit` bytes (declared or sent) with BodyTooLarge.
+ * The rest of a refused body is read and dropped rather than the socket destroyed, so that the
+ * client, still sending, receives the 413 instead of a reset; the caller answers with
+ * `Connection: close`.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const tooLarge = () => new BodyTooLarge(`Body larger than ${limit} bytes`);
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) {
+    req.resume();
+    return Promise.reject(tooLarge());
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
       if (size > limit) {
-        reject(new BodyTooLarge(`Body larger than ${limit} bytes`));
-        req.destroy();
+        refused = true;
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
@@ -77,6 +92,12 @@ export function sendAwsError(
   errorType: string,
   message: string,
   now: Date,
+  extraHeaders: Record<string, string> = {},
 ): void {
-  sendJson(res, status, { message }, now, { 'x-amzn-ErrorType': errorType });
+  sendJson(res, status, { message }, now, { ...extraHeaders, 'x-amzn-ErrorType': errorType });
+}
+
+/** The answer to a body over the cap; the connection closes, the rest of the body is not read. */
+export function sendBodyTooLarge(res: ServerResponse, error: BodyTooLarge, now: Date): void {
+  sendAwsError(res, 413, 'InvalidArgumentException', error.message, now, { Connection: 'close' });
 }

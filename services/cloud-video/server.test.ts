@@ -1,4 +1,5 @@
-import { Agent } from 'node:https';
+import { request as httpRequest } from 'node:http';
+import { Agent, request as httpsRequest } from 'node:https';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -223,6 +224,49 @@ describe('CORS', () => {
       body: JSON.stringify({ ms: 60_000 }),
     });
     expect(simple.status).toBe(415);
+    expect((await cloudVideoAdmin(stack.adminUrl).report()).refusingUntil).toBe(0);
+  });
+});
+
+/** Posts `size` bytes with node's own client, declared or chunked; gives the status or the failure. */
+function postLarge(url: string, size: number, declared: boolean): Promise<string> {
+  return new Promise((resolve) => {
+    const target = new URL(url);
+    const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const req = send(
+      target,
+      {
+        method: 'POST',
+        ca: stack.certificatePem,
+        headers: {
+          'content-type': 'application/json',
+          ...(declared ? { 'content-length': String(size) } : {}),
+        },
+      },
+      (res) => {
+        res.resume();
+        resolve(String(res.statusCode));
+      },
+    );
+    req.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    for (let sent = 0; sent < size; sent += chunk.length) req.write(chunk);
+    req.end();
+  });
+}
+
+describe('bodies over 64 kB', () => {
+  test.each([
+    ['the control plane', () => `${stack.controlUrl}/getSignalingChannelEndpoint`],
+    ['the signaling endpoint', () => `${stack.httpsEndpoint}/v1/get-ice-server-config`],
+    ['an admin route', () => `${stack.adminUrl}/refuse`],
+  ])('are answered 413 by %s, declared or not, small or large', async (_label, url) => {
+    for (const size of [80 * 1024, 2 * 1024 * 1024]) {
+      for (const declared of [true, false]) {
+        await expect(postLarge(url(), size, declared)).resolves.toBe('413');
+      }
+    }
+    // And the service goes on answering.
     expect((await cloudVideoAdmin(stack.adminUrl).report()).refusingUntil).toBe(0);
   });
 });

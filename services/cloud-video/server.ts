@@ -22,6 +22,7 @@ import {
   answerPreflight,
   applyCors,
   BodyTooLarge,
+  sendBodyTooLarge,
   readBody,
   sendAwsError,
   sendJson,
@@ -178,8 +179,8 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
     try {
       body = await readBody(req);
     } catch (error) {
-      if (error instanceof BodyTooLarge)
-        sendAwsError(res, 413, 'InvalidArgumentException', error.message, now());
+      if (error instanceof BodyTooLarge) sendBodyTooLarge(res, error, now());
+      else throw error;
       return undefined;
     }
     const auth = verifyHeaderSignature(
@@ -291,7 +292,14 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
           setClockOffset: (ms) => {
             clockOffsetMs = ms;
           },
-        }).catch(() => res.destroy());
+        }).catch((error: unknown) => {
+          if (error instanceof BodyTooLarge) {
+            sendBodyTooLarge(res, error, now());
+            return;
+          }
+          log(`${req.method} ${path} failed, connection cut: ${String(error)}`);
+          res.destroy();
+        });
         return;
       }
       if (req.method === 'OPTIONS') {
@@ -324,7 +332,10 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
           log(`${req.method} ${path} failed: ${String(error)}`);
           if (!res.headersSent)
             sendAwsError(res, 500, 'ClientLimitExceededException', 'Internal failure.', now());
-          else res.destroy();
+          else {
+            log(`${req.method} ${path} connection cut after a partial answer`);
+            res.destroy();
+          }
         });
     };
   }
@@ -336,6 +347,10 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
     { cert: certificate.cert, key: certificate.key },
     route({ '/v1/get-ice-server-config': getIceServerConfig }, false),
   );
+  // A failure of the listening socket itself (out of descriptors while accepting) is logged;
+  // the server keeps serving the connections it has.
+  control.on('error', (error) => log(`control plane server error: ${error.message}`));
+  signaling.on('error', (error) => log(`signaling server error: ${error.message}`));
   const controlSockets = trackSockets(control);
   const signalingSockets = trackSockets(signaling);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 });

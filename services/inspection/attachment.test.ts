@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -154,6 +154,18 @@ describe('what is accepted', () => {
     expect(stored()).toHaveLength(0);
   });
 
+  test('a photo of exactly the cap is taken; one byte more is refused with 413', async () => {
+    const atCap = Buffer.concat([JPEG.subarray(0, 4), randomBytes(MAX_BYTES - 4)]);
+    expect((await upload({ bytes: atCap })).status).toBe(201);
+    const overCap = Buffer.concat([atCap, Buffer.from([0])]);
+    const refused = await upload({ bytes: overCap });
+    expect(refused).toEqual({
+      status: 413,
+      json: { error: 'PAYLOAD_TOO_LARGE', message: `Photos are limited to ${MAX_BYTES} bytes` },
+    });
+    expect(stored()).toHaveLength(1);
+  });
+
   test('a photo over the cap is refused with 413 and leaves no file behind', async () => {
     const big = Buffer.concat([JPEG.subarray(0, 4), randomBytes(MAX_BYTES + 10)]);
     expect((await upload({ bytes: big })).status).toBe(413);
@@ -210,6 +222,34 @@ describe('each photo once', () => {
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 201]);
     expect(stored()).toHaveLength(1);
   });
+
+  test('25 racing uploads of one uuid with different bytes keep one whole photo, rightly described', async () => {
+    for (let round = 0; round < 12; round += 1) {
+      const uuid = randomUUID();
+      const photos = Array.from({ length: 25 }, (_, i) =>
+        i % 5 === 4
+          ? Buffer.concat([PNG.subarray(0, 8), randomBytes(300 + i * 37)])
+          : Buffer.concat([JPEG.subarray(0, 4), randomBytes(1000 + i * 113)]),
+      );
+      const answers = await Promise.all(photos.map((bytes) => upload({ uuid, bytes })));
+      expect(answers.filter((answer) => answer.status === 201)).toHaveLength(1);
+      expect(answers.every((answer) => answer.status === 201 || answer.status === 200)).toBe(true);
+      const kept = stored().filter((attachment) => attachment.uuid === uuid);
+      expect(kept).toHaveLength(1);
+      const [record] = kept;
+      const onDisk = readFileSync(record?.path ?? '');
+      // The record describes the file it names, and that file is one of the uploads, whole.
+      expect(record).toMatchObject({
+        size: onDisk.length,
+        sha256: createHash('sha256').update(onDisk).digest('hex'),
+      });
+      expect(photos.some((bytes) => bytes.equals(onDisk))).toBe(true);
+      expect(
+        readdirSync(path.dirname(record?.path ?? '')).filter((n) => n.startsWith(uuid)),
+      ).toHaveLength(2);
+    }
+    expect(readdirSync(path.join(root, '.incoming'))).toEqual([]);
+  }, 30_000);
 });
 
 describe('admin', () => {
@@ -238,6 +278,21 @@ describe('admin', () => {
     await expect(upload({ bytes: big })).rejects.toThrow();
     expect(stored()).toHaveLength(0);
     expect((await upload({ bytes: big })).status).toBe(201);
+  });
+
+  test('the fault order must be sent as JSON, so that no web page can send one', async () => {
+    const response = await fetch(new URL('admin/attachment-faults', server.url), {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify({ fail503: 5 }),
+    });
+    expect(response.status).toBe(415);
+    expect((await admin('GET', 'admin/attachment-faults')).json).toMatchObject({ fail503: 0 });
+  });
+
+  test('a slow answer may be ordered up to 60 000 ms, not beyond', async () => {
+    expect((await admin('POST', 'admin/attachment-faults', { delayMs: 60_000 })).status).toBe(200);
+    expect((await admin('POST', 'admin/attachment-faults', { delayMs: 60_001 })).status).toBe(400);
   });
 
   test('answers slowly when told to', async () => {

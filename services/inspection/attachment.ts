@@ -21,14 +21,47 @@ import { AttachmentStore, type AttachmentType, type IncomingFile } from './attac
 import type { RouteContext } from './context';
 import { HttpError, readJson, sendError, sendJson } from './http';
 
+/** The slowest body an upload may send: at least `minBytes` in every `windowMs`. */
+export type UploadPace = { windowMs: number; minBytes: number };
+
 export type AttachmentServiceOptions = {
   /** Where photos are kept; `.local/attachments/<server name>` by default. */
   root: string;
   /** The largest photo accepted, in bytes. */
   maxBytes: number;
+  pace?: UploadPace;
+  log?: (line: string) => void;
 };
 
 export const DEFAULT_MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
+
+/**
+ * A body that brings less than 16 KiB in 10 s (1.6 kB/s, far below any uplink that can carry
+ * a call) is cut with 408 at the end of that window: a stalled or trickling client holds a
+ * file and a descriptor for 10 s at most.
+ */
+export const DEFAULT_UPLOAD_PACE: UploadPace = { windowMs: 10_000, minBytes: 16 * 1024 };
+
+/** The client closed its connection before the body was whole: there is no one to answer. */
+class ClientGone extends Error {
+  constructor() {
+    super('The client went away before the upload was whole');
+  }
+}
+
+/** Failures of this machine (out of descriptors, disk full) are answered 5xx, so clients retry. */
+function serverFailure(error: unknown): HttpError | null {
+  const { code, syscall } = (error ?? {}) as NodeJS.ErrnoException;
+  if (typeof syscall !== 'string' || typeof code !== 'string') return null;
+  if (code === 'ENOSPC' || code === 'EDQUOT') {
+    return new HttpError(
+      507,
+      'INSUFFICIENT_STORAGE',
+      'The server is out of space, try again later',
+    );
+  }
+  return new HttpError(503, 'UNAVAILABLE', 'The server could not store the photo, try again later');
+}
 
 export function defaultAttachmentsRoot(serverName: string): string {
   return path.join(LOCAL_DIR, 'attachments', serverName);
@@ -100,10 +133,14 @@ export class AttachmentService {
   readonly store: AttachmentStore;
   readonly faults = new AttachmentFaults();
   readonly maxBytes: number;
+  private readonly pace: UploadPace;
+  private readonly log: (line: string) => void;
 
   constructor(options: AttachmentServiceOptions) {
     this.store = new AttachmentStore(options.root);
     this.maxBytes = options.maxBytes;
+    this.pace = options.pace ?? DEFAULT_UPLOAD_PACE;
+    this.log = options.log ?? (() => undefined);
   }
 
   async handleUpload({ req, res, store, corsHeaders }: RouteContext): Promise<void> {
@@ -119,7 +156,8 @@ export class AttachmentService {
       return;
     }
     if (fault.kind === 'dropMidBody') {
-      await dropPartway(req);
+      const received = await dropPartway(req);
+      this.log(`dropMidBody fault: connection cut after ${received} bytes of the body`);
       return;
     }
 
@@ -147,8 +185,18 @@ export class AttachmentService {
     try {
       parsed = await this.parse(req);
     } catch (error) {
+      if (error instanceof ClientGone) {
+        this.log(`upload abandoned: ${error.message}; nothing was kept`);
+        return;
+      }
       if (error instanceof HttpError) {
         refuse(error);
+        return;
+      }
+      const failure = serverFailure(error);
+      if (failure) {
+        this.log(`upload failed on this server: ${(error as Error).message}`);
+        refuse(failure);
         return;
       }
       // The body broke off or was malformed: nothing was kept.
@@ -165,12 +213,21 @@ export class AttachmentService {
       }
       const uuid = (fields.uuid ?? '').toLowerCase();
       const takenAt = fields.takenAt ?? '';
-      const { stored } = await this.store.commit(file as IncomingFile, {
-        uuid,
-        takenAt,
-        inspectionId: inspection.inspectionId,
-        code: inspection.code,
-      });
+      let stored: boolean;
+      try {
+        ({ stored } = await this.store.commit(file as IncomingFile, {
+          uuid,
+          takenAt,
+          inspectionId: inspection.inspectionId,
+          code: inspection.code,
+        }));
+      } catch (error) {
+        const failure = serverFailure(error);
+        if (!failure) throw error;
+        this.log(`upload failed on this server: ${(error as Error).message}`);
+        refuse(failure);
+        return;
+      }
       if (this.faults.delayMs > 0) await sleep(this.faults.delayMs);
       sendJson(res, stored ? 201 : 200, { uuid, stored }, corsHeaders);
     } finally {
@@ -188,7 +245,9 @@ export class AttachmentService {
       try {
         form = busboy({
           headers: req.headers,
-          limits: { files: 1, fields: 8, parts: 12, fieldSize: 1024, fileSize: this.maxBytes },
+          // The cap is let through whole: a photo of exactly maxBytes is accepted, one byte more
+          // trips the limit.
+          limits: { files: 1, fields: 8, parts: 12, fieldSize: 1024, fileSize: this.maxBytes + 1 },
         });
       } catch {
         reject(new HttpError(400, 'BAD_REQUEST', 'The multipart form has no boundary'));
@@ -196,11 +255,26 @@ export class AttachmentService {
       }
       const fields: Record<string, string> = {};
       let receiving: Promise<IncomingFile> | null = null;
+      let sniffer: ImageSniffer | null = null;
       let failed = false;
+      const pace = this.watchPace(req, () =>
+        fail(
+          new HttpError(
+            408,
+            'REQUEST_TIMEOUT',
+            `The upload was slower than ${this.pace.minBytes} bytes in ${this.pace.windowMs} ms`,
+          ),
+        ),
+      );
       const fail = (error: unknown) => {
         if (failed) return;
         failed = true;
+        clearInterval(pace);
         req.unpipe(form);
+        // Ends the file stream now, so its temporary file is closed and removed at once
+        // instead of waiting for bytes that are not coming.
+        sniffer?.destroy(error instanceof Error ? error : new Error(String(error)));
+        form.destroy();
         // A file that was kept before the failure is not wanted.
         receiving?.then((file) => this.store.discard(file)).catch(() => undefined);
         reject(error);
@@ -215,19 +289,21 @@ export class AttachmentService {
           return;
         }
         stream.on('limit', () => stream.destroy(this.tooLarge()));
-        const sniffer = new ImageSniffer();
+        const fileSniffer = new ImageSniffer();
+        sniffer = fileSniffer;
         receiving = this.store
-          .receive(stream.pipe(sniffer), () => sniffer.type ?? 'image/jpeg')
+          .receive(stream.pipe(fileSniffer), () => fileSniffer.type ?? 'image/jpeg')
           .catch((error: unknown) => {
             // Until the sniffer has seen the file, a failure of the file stream is the cause.
             fail(error);
             throw error;
           });
         // The stream may fail before it is piped far enough for the pipeline to see it.
-        stream.on('error', (error) => sniffer.destroy(error));
+        stream.on('error', (error) => fileSniffer.destroy(error));
       });
       form.on('error', fail);
       form.on('close', () => {
+        clearInterval(pace);
         if (failed) return;
         if (!receiving) {
           resolve({ fields, file: null });
@@ -235,10 +311,26 @@ export class AttachmentService {
         }
         receiving.then((file) => (failed ? undefined : resolve({ fields, file })), fail);
       });
-      req.on('aborted', () => fail(new Error('The client went away')));
+      req.on('close', () => {
+        if (!req.complete) fail(new ClientGone());
+      });
       req.on('error', fail);
       req.pipe(form);
     });
+  }
+
+  /** Calls `tooSlow` once the body brings fewer than the pace's bytes in one window. */
+  private watchPace(req: IncomingMessage, tooSlow: () => void): ReturnType<typeof setInterval> {
+    let received = 0;
+    req.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    const timer = setInterval(() => {
+      if (received < this.pace.minBytes) tooSlow();
+      received = 0;
+    }, this.pace.windowMs);
+    timer.unref();
+    return timer;
   }
 
   // Admin -----------------------------------------------------------------------------------
@@ -299,22 +391,22 @@ function validate(fields: Record<string, string>, file: IncomingFile | null): Ht
   return null;
 }
 
-/** Reads part of the body, then cuts the connection without an answer. */
-function dropPartway(req: IncomingMessage): Promise<void> {
+/** Reads part of the body, then cuts the connection without an answer; gives the bytes read. */
+function dropPartway(req: IncomingMessage): Promise<number> {
   const declared = Number(headerValue(req, 'content-length'));
   const cutAt = Number.isFinite(declared) && declared > 1 ? Math.floor(declared / 2) : 16 * 1024;
   return new Promise((resolve) => {
     let received = 0;
     const cut = () => {
       req.socket.destroy();
-      resolve();
+      resolve(received);
     };
     req.on('data', (chunk: Buffer) => {
       received += chunk.length;
       if (received >= cutAt) cut();
     });
     req.on('end', cut);
-    req.on('error', () => resolve());
-    req.on('close', () => resolve());
+    req.on('error', () => resolve(received));
+    req.on('close', () => resolve(received));
   });
 }

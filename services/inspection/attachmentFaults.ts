@@ -4,7 +4,7 @@ export type AttachmentFaultSettings = {
   fail503: number;
   /** The next this many attachment requests lose their connection partway through the body. */
   dropMidBody: number;
-  /** Each attachment request waits this long before it is answered. */
+  /** Each attachment request waits this long (up to 60 000 ms) before it is answered. */
   delayMs: number;
 };
 
@@ -12,10 +12,14 @@ export type AttachmentFault = { kind: 'none' } | { kind: 'fail503' } | { kind: '
 
 const NONE: AttachmentFaultSettings = { fail503: 0, dropMidBody: 0, delayMs: 0 };
 
-function count(value: unknown, field: string): number {
+/** The most requests a count fault can cover, and the longest delay, in ms. */
+const MAX_COUNT = 10_000;
+const MAX_DELAY_MS = 60_000;
+
+function whole(value: unknown, field: string, max: number): number {
   if (value === undefined) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 10_000) {
-    throw new Error(`${field} must be a whole number from 0 to 10000`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max) {
+    throw new Error(`${field} must be a whole number from 0 to ${max}`);
   }
   return value;
 }
@@ -28,12 +32,10 @@ export function parseFaultSettings(body: unknown): AttachmentFaultSettings {
   const record = body as Record<string, unknown>;
   const unknown = Object.keys(record).filter((key) => !(key in NONE));
   if (unknown.length > 0) throw new Error(`Unknown fields: ${unknown.join(', ')}`);
-  const delayMs = count(record.delayMs, 'delayMs');
-  if (delayMs > 60_000) throw new Error('delayMs is at most 60000');
   return {
-    fail503: count(record.fail503, 'fail503'),
-    dropMidBody: count(record.dropMidBody, 'dropMidBody'),
-    delayMs,
+    fail503: whole(record.fail503, 'fail503', MAX_COUNT),
+    dropMidBody: whole(record.dropMidBody, 'dropMidBody', MAX_COUNT),
+    delayMs: whole(record.delayMs, 'delayMs', MAX_DELAY_MS),
   };
 }
 

@@ -1,6 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { link, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+} from 'node:fs';
+import { link, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -28,14 +35,30 @@ export type IncomingFile = {
   contentType: AttachmentType;
 };
 
+type CommitRecord = Omit<
+  StoredAttachment,
+  'size' | 'sha256' | 'contentType' | 'path' | 'receivedAt'
+>;
+type CommitResult = { stored: boolean; attachment: StoredAttachment };
+
 const EXTENSIONS: Record<AttachmentType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
+
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(file), hash);
+  return hash.digest('hex');
+}
 
 /**
  * Photos kept on disk, one folder per inspection: `<uuid>.<ext>` beside `<uuid>.json`. A photo
- * becomes visible only by a hard link from its complete temporary file, which fails when the
- * UUID is already stored, so each UUID is stored once even when two uploads of it race.
+ * becomes visible only by a hard link from its complete temporary file. Commits of one UUID run
+ * one after another, so the first whole upload is stored with its own record and every later
+ * one finds it; the link, which fails when the name is taken, guards against another process.
  */
 export class AttachmentStore {
+  /** The commit of each UUID now running, by folder and UUID. */
+  private readonly committing = new Map<string, Promise<unknown>>();
+
   constructor(readonly root: string) {
     mkdirSync(path.join(root, '.incoming'), { recursive: true });
   }
@@ -53,9 +76,13 @@ export class AttachmentStore {
       size += chunk.length;
       hash.update(chunk);
     });
+    const out = createWriteStream(tempPath, { flags: 'wx' });
     try {
-      await pipeline(source, createWriteStream(tempPath, { flags: 'wx' }));
+      await pipeline(source, out);
     } catch (error) {
+      // A stream destroyed before its file was open still opens it, then closes it: removing
+      // the file before that would leave it behind.
+      if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
       await rm(tempPath, { force: true });
       throw error;
     }
@@ -74,10 +101,19 @@ export class AttachmentStore {
   }
 
   /** Keeps the file under the UUID; `stored` is false when that UUID was stored already. */
-  async commit(
-    file: IncomingFile,
-    record: Omit<StoredAttachment, 'size' | 'sha256' | 'contentType' | 'path' | 'receivedAt'>,
-  ): Promise<{ stored: boolean; attachment: StoredAttachment }> {
+  commit(file: IncomingFile, record: CommitRecord): Promise<CommitResult> {
+    const key = `${record.inspectionId}/${record.uuid}`;
+    const before = this.committing.get(key) ?? Promise.resolve();
+    const mine = before.catch(() => undefined).then(() => this.commitAlone(file, record));
+    this.committing.set(key, mine);
+    const forget = () => {
+      if (this.committing.get(key) === mine) this.committing.delete(key);
+    };
+    mine.then(forget, forget);
+    return mine;
+  }
+
+  private async commitAlone(file: IncomingFile, record: CommitRecord): Promise<CommitResult> {
     const folder = this.folder(record.inspectionId);
     mkdirSync(folder, { recursive: true });
     const attachment: StoredAttachment = {
@@ -100,8 +136,15 @@ export class AttachmentStore {
       for (const ext of Object.values(EXTENSIONS)) {
         const other = path.join(folder, `${record.uuid}.${ext}`);
         // A photo whose metadata was never written: an earlier commit stopped between the two.
+        // Its record describes the file on disk, not this upload's bytes.
         if (existsSync(other)) {
-          const recovered = { ...attachment, path: other };
+          const recovered: StoredAttachment = {
+            ...attachment,
+            contentType: ext === 'png' ? 'image/png' : 'image/jpeg',
+            size: (await stat(other)).size,
+            sha256: await sha256Of(other),
+            path: other,
+          };
           await writeMeta(recovered);
           return { stored: false, attachment: recovered };
         }

@@ -81,6 +81,12 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
+/** Whether a content-type header names JSON ("application/json", parameters allowed). */
+export function isJsonContentType(header: string | undefined): boolean {
+  const type = (header ?? '').split(';')[0] ?? '';
+  return type.trim().toLowerCase() === 'application/json';
+}
+
 export function isLoopback(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;

@@ -1,6 +1,7 @@
 /**
  * Runs one local inspection server:
  *   npx tsx services/inspection/main.ts --port 4101 --name primary [--codes DEMO1234,TEST5678]
+ *     [--attachments <folder for photos>]
  */
 import { parseArgs } from 'node:util';
 
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
       host: { type: 'string', default: '127.0.0.1' },
       name: { type: 'string', default: 'primary' },
       codes: { type: 'string' },
+      attachments: { type: 'string' },
     },
   });
   const port = Number(values.port);
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
     name: values.name,
     knownCodes: values.codes?.split(',').map((code) => code.trim()),
     settings: loadSettings(),
+    attachmentsDir: values.attachments,
   });
   const codes = server.store.list().map((inspection) => inspection.code);
   console.log(

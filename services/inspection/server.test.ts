@@ -80,9 +80,17 @@ describe('configure', () => {
     });
   });
 
-  test('matches codes without regard to case', async () => {
+  test('matches codes without regard to ASCII case', async () => {
     const { status } = await post(primary, 'app-remote/configure', '{"key":"demo1234"}');
     expect(status).toBe(200);
+  });
+
+  // Unicode upper-casing turns "ſ" (long s) into "S" and the ligature "ﬅ" into "ST": codes
+  // that were never issued must not log in through them.
+  test.each(['TEſT5678', 'teſt5678', 'TEﬅ5678'])('%s is not taken for TEST5678', async (key) => {
+    expect(key.toUpperCase()).toBe('TEST5678');
+    const { status } = await post(primary, 'app-remote/configure', JSON.stringify({ key }));
+    expect(status).toBe(404);
   });
 
   test('api keys are generated per server instance', async () => {

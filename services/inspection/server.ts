@@ -10,12 +10,21 @@ import {
   AttachmentService,
   DEFAULT_MAX_ATTACHMENT_BYTES,
   defaultAttachmentsRoot,
+  type UploadPace,
 } from './attachment';
 import type { RouteContext } from './context';
-import { HttpError, isLoopback, MAX_BODY_BYTES, readJson, sendError, sendJson } from './http';
+import {
+  HttpError,
+  isJsonContentType,
+  isLoopback,
+  MAX_BODY_BYTES,
+  readJson,
+  sendError,
+  sendJson,
+} from './http';
 import { sendPrivacyPolicy } from './privacyPolicy';
 import { SEED_INSPECTIONS, type SeedInspection } from './seed';
-import { InspectionStore, type StartRecord, type StoredInspection } from './store';
+import { InspectionStore, normaliseCode, type StartRecord, type StoredInspection } from './store';
 
 export type InspectionServerOptions = {
   /** 0 picks a free port. */
@@ -35,6 +44,8 @@ export type InspectionServerOptions = {
   attachmentsDir?: string;
   /** The largest photo accepted, in bytes. */
   maxAttachmentBytes?: number;
+  /** The slowest photo upload taken before it is cut (16 KiB in every 10 s by default). */
+  uploadPace?: UploadPace;
 };
 
 export type InspectionServer = {
@@ -65,8 +76,8 @@ function seedsFor(options: InspectionServerOptions): SeedInspection[] {
     return named ? seeds.filter((seed) => seed.servers.includes(name)) : [...seeds];
   }
   if (typeof knownCodes === 'function') return seeds.filter((seed) => knownCodes(seed.code));
-  const wanted = new Set(knownCodes.map((code) => code.toUpperCase()));
-  return seeds.filter((seed) => wanted.has(seed.code.toUpperCase()));
+  const wanted = new Set(knownCodes.map(normaliseCode));
+  return seeds.filter((seed) => wanted.has(normaliseCode(seed.code)));
 }
 
 function codeFromBody(body: unknown): string {
@@ -203,6 +214,8 @@ export async function startInspectionServer(
   const attachments = new AttachmentService({
     root: options.attachmentsDir ?? defaultAttachmentsRoot(options.name),
     maxBytes: options.maxAttachmentBytes ?? DEFAULT_MAX_ATTACHMENT_BYTES,
+    pace: options.uploadPace,
+    log: (line) => log(`[inspection:${options.name}] ${line}`),
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -227,6 +240,12 @@ export async function startInspectionServer(
     if (route.admin && !isLoopback(req.socket.remoteAddress)) {
       throw new HttpError(403, 'FORBIDDEN', 'Admin endpoints answer loopback clients only');
     }
+    // A web page can send a text/plain POST anywhere without asking; a JSON one needs a
+    // preflight, which admin routes never grant.
+    if (route.admin && route.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+      req.resume();
+      throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the body as application/json');
+    }
     await route.handle({
       req,
       res,
@@ -242,9 +261,13 @@ export async function startInspectionServer(
   const server = createServer({ maxHeaderSize: MAX_BODY_BYTES }, (req, res) => {
     const startedAt = Date.now();
     const { pathname } = splitUrl(req.url ?? '/');
-    res.on('finish', () => {
+    res.on('close', () => {
+      const what = `${req.method ?? '?'} ${loggablePath(pathname)}`;
+      const took = `${Date.now() - startedAt}ms`;
       log(
-        `[inspection:${options.name}] ${req.method ?? '?'} ${loggablePath(pathname)} ${res.statusCode} ${Date.now() - startedAt}ms`,
+        res.writableFinished
+          ? `[inspection:${options.name}] ${what} ${res.statusCode} ${took}`
+          : `[inspection:${options.name}] ${what} cut before an answer after ${took}`,
       );
     });
     handle(req, res).catch((error: unknown) => {
@@ -289,6 +312,9 @@ export async function startInspectionServer(
       resolve();
     });
   });
+  // A failure of the listening socket itself (out of descriptors while accepting) is logged;
+  // the server keeps serving the connections it has.
+  server.on('error', (error) => log(`[inspection:${options.name}] server error: ${error.message}`));
   const { port } = server.address() as AddressInfo;
   const urlHost = host.includes(':') ? `[${host}]` : host;
 

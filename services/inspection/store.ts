@@ -14,9 +14,13 @@ export type StartRecord = {
   at: string;
 };
 
-/** Call codes are matched without regard to letter case; nothing else is normalised. */
-function normaliseCode(code: string): string {
-  return code.toUpperCase();
+/**
+ * Call codes are matched without regard to ASCII letter case; nothing else is normalised. A
+ * locale or Unicode upper-casing would fold other letters onto ASCII ones ("ſ" becomes "S"),
+ * so a code that was never issued would log in.
+ */
+export function normaliseCode(code: string): string {
+  return code.replace(/[a-z]+/g, (letters) => letters.toUpperCase());
 }
 
 /** The inspections one server knows, and the calls started against them. */

@@ -25,21 +25,45 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export type StaticServer = { url: string; close(): Promise<void> };
 
+/** Whether the path is a file; failures other than a missing path (EMFILE, EIO) are thrown. */
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await stat(file)).isFile();
-  } catch {
-    return false;
+  } catch (error) {
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') return false;
+    throw error;
   }
+}
+
+function sendFile(file: string, response: http.ServerResponse, log: (line: string) => void) {
+  const stream = createReadStream(file);
+  // Opened before the answer starts, so that a file that cannot be read (out of descriptors)
+  // is answered 503 rather than crashing the process or sending half a file as whole.
+  stream.once('open', () => {
+    response.writeHead(200, {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    stream.pipe(response);
+  });
+  stream.on('error', (error) => {
+    log(`[web] could not read ${path.basename(file)}: ${error.message}`);
+    if (response.headersSent) response.destroy();
+    else response.writeHead(503, { 'content-type': 'text/plain' }).end('try again');
+  });
+  response.on('close', () => stream.destroy());
 }
 
 export async function startStaticServer(options: {
   root: string;
   port: number;
   host?: string;
+  log?: (line: string) => void;
 }): Promise<StaticServer> {
   const root = path.resolve(options.root);
   const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => undefined);
   const server = http.createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -51,15 +75,15 @@ export async function startStaticServer(options: {
         response.writeHead(404, { 'content-type': 'text/plain' }).end('web build missing');
         return;
       }
-      response.writeHead(200, {
-        'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-      });
-      createReadStream(file).pipe(response);
-    })().catch(() => {
-      if (!response.headersSent) response.writeHead(400).end();
+      sendFile(file, response, log);
+    })().catch((error: unknown) => {
+      // A malformed path is the client's fault; anything else is this machine's.
+      const malformed = error instanceof URIError || error instanceof TypeError;
+      if (!malformed) log(`[web] ${request.url ?? ''} failed: ${String(error)}`);
+      if (!response.headersSent) response.writeHead(malformed ? 400 : 503).end();
     });
   });
+  server.on('error', (error) => log(`[web] server error: ${error.message}`));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, resolve);

@@ -203,6 +203,7 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
   });
 
   const port = await listen(server, options.port ?? DEFAULT_VIEWER_PORT, host);
+  server.on('error', (error) => log(`server error: ${error.message}`));
   allowedHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
   const url = `http://${host}:${port}/`;
   return {
