@@ -35,10 +35,22 @@ const join = (query: string) => fetch(`${viewer.url}api/join?${query}`);
 
 describe('joining', () => {
   test.each([
-    ['a code the first server knows', 'code=DEMO1234'],
-    ['a code only the second server knows', 'code=BACKUP42'],
-    ['the local channel', () => `channel=${encodeURIComponent(settings.channelArn)}`],
-  ])('%s answers the channel and its credentials', async (_name, query) => {
+    [
+      'a code the first server knows',
+      'code=DEMO1234',
+      { code: 'DEMO1234', address: '12 Harbour Street, Flat 3, Bristol, BS1 4QA' },
+    ],
+    [
+      'a code only the second server knows',
+      'code=BACKUP42',
+      { code: 'BACKUP42', address: '7 Orchard Lane, Leeds, LS6 2RT' },
+    ],
+    [
+      'the local channel',
+      () => `channel=${encodeURIComponent(settings.channelArn)}`,
+      { code: null, address: null },
+    ],
+  ])('%s answers the channel, its credentials and the inspection', async (_name, query, call) => {
     const res = await join(typeof query === 'string' ? query : query());
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
@@ -48,6 +60,7 @@ describe('joining', () => {
       accessKeyId: settings.accessKeyId,
       secretAccessKey: settings.secretAccessKey,
       controlEndpoint: 'http://127.0.0.1:4200',
+      ...call,
     });
   });
 
@@ -89,4 +102,6 @@ test('the page and its bundled script are served', async () => {
   const script = await fetch(`${viewer.url}viewer.js`);
   expect(script.headers.get('content-type')).toContain('javascript');
   expect((await script.text()).length).toBeGreaterThan(10_000);
+  const icon = await fetch(`${viewer.url}favicon.ico`);
+  expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
 });

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { loadSettings, type LocalSettings } from '../settings';
 import { bundleBrowserScript } from './bundle';
-import { VIEWER_PAGE_HTML } from './page';
+import { VIEWER_FAVICON_SVG, VIEWER_PAGE_HTML } from './page';
 
 export const DEFAULT_VIEWER_PORT = 4300;
 
@@ -42,6 +42,10 @@ export type JoinAnswer = {
   accessKeyId: string;
   secretAccessKey: string;
   controlEndpoint: string;
+  /** The call code as the page was opened with it; null when joined by channel. */
+  code: string | null;
+  /** The inspection's address in one line, as the inspection service gives it. */
+  address: string | null;
 };
 
 function send(res: ServerResponse, status: number, type: string, body: string): void {
@@ -82,6 +86,15 @@ async function getJson(
   }
 }
 
+/** The address's non-empty parts in one line: "12 Harbour Street, Flat 3, Bristol, BS1 4QA". */
+function addressLine(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const parts = ['line1', 'line2', 'city', 'postCode']
+    .map((key) => (value as Record<string, unknown>)[key])
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '');
+  return parts.length > 0 ? parts.join(', ') : null;
+}
+
 /** The channel and credentials for a call code, from the first inspection server that knows it. */
 export async function lookUpCode(
   code: string,
@@ -104,7 +117,8 @@ export async function lookUpCode(
     const secretAccessKey = text(credentials?.secret);
     const region = text(credentials?.region);
     if (channelArn && accessKeyId && secretAccessKey && region) {
-      return { channelArn, accessKeyId, secretAccessKey, region };
+      const address = addressLine(configured.address);
+      return { channelArn, accessKeyId, secretAccessKey, region, code, address };
     }
   }
   return undefined;
@@ -162,6 +176,8 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
         accessKeyId: settings.accessKeyId,
         secretAccessKey: settings.secretAccessKey,
         controlEndpoint,
+        code: null,
+        address: null,
       } satisfies JoinAnswer);
       return;
     }
@@ -185,6 +201,10 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     }
     if (url.pathname === '/' || url.pathname === '/index.html') {
       send(res, 200, 'text/html; charset=utf-8', VIEWER_PAGE_HTML);
+      return done();
+    }
+    if (url.pathname === '/favicon.svg' || url.pathname === '/favicon.ico') {
+      send(res, 200, 'image/svg+xml', VIEWER_FAVICON_SVG);
       return done();
     }
     if (url.pathname === '/viewer.js') {

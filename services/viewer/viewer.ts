@@ -1,8 +1,11 @@
 /**
  * The clerk's viewer, in the browser: joins the call's signaling channel as a VIEWER with the
  * official SDKs, offers a connection (a "kvsDataChannel" data channel and receive-only video and
- * audio), trickles candidates, relays only, and plays what the master sends. Its figures are on
- * the page and in `window.viewerStats` for tests; `window.viewer` restarts or stops it.
+ * audio), trickles candidates, relays only, and plays what the master sends. It recovers by
+ * itself: a connection that fails or disconnects, an offer no master takes or answers, a closed
+ * signaling socket and a call the master ended all lead to a new offer, with backoff, until one
+ * is answered. Its figures are on the page and in `window.viewerStats` for tests;
+ * `window.viewer` restarts or stops it.
  */
 import {
   GetSignalingChannelEndpointCommand,
@@ -14,6 +17,11 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 import { Role, SignalingClient } from 'amazon-kinesis-video-streams-webrtc';
 
+import { freshConnectionFigures, now, readReport, type ViewerStats } from './figures';
+import { drawPanel } from './panel';
+
+export type { ViewerStats } from './figures';
+
 /** What the viewer's server answers for a code or a channel. */
 type JoinInfo = {
   channelArn: string;
@@ -21,44 +29,8 @@ type JoinInfo = {
   accessKeyId: string;
   secretAccessKey: string;
   controlEndpoint: string;
-};
-
-export type ViewerStats = {
-  clientId: string;
-  channelArn: string | null;
-  /** "starting", "signaling", "offered", "answered", "connected", "closed", "failed". */
-  phase: string;
-  startedAt: number;
-  signalingOpenAt: number | null;
-  offerSentAt: number | null;
-  answerReceivedAt: number | null;
-  firstFrameAt: number | null;
-  /** First decoded frame, counted from `startedAt`: the start of the attempt that got through. */
-  timeToFirstFrameMs: number | null;
-  offerToAnswerMs: number | null;
-  connectionState: string;
-  iceConnectionState: string;
-  signalingState: 'closed' | 'opening' | 'open';
-  frameWidth: number;
-  frameHeight: number;
-  framesPerSecond: number;
-  framesDecoded: number;
-  videoBytesReceived: number;
-  audioLevel: number;
-  totalAudioEnergy: number;
-  audioBytesReceived: number;
-  /** Candidate types of the pair in use, e.g. "relay"/"relay". */
-  localCandidateType: string | null;
-  remoteCandidateType: string | null;
-  candidatesSent: number;
-  candidatesReceived: number;
-  /** How many offers this page has sent (restarts and retries included). */
-  offers: number;
-  /** Offers sent again because no master was on the channel yet. */
-  retries: number;
-  /** Signaling connections tried again after the service turned one away. */
-  reconnects: number;
-  errors: string[];
+  code: string | null;
+  address: string | null;
 };
 
 declare global {
@@ -71,33 +43,11 @@ declare global {
 const params = new URLSearchParams(location.search);
 const clientId = params.get('clientId') ?? `viewer-${Math.random().toString(36).slice(2, 10)}`;
 
-/** What one connection attempt measures, as it stands before the attempt has begun. */
-function freshConnectionFigures() {
-  return {
-    startedAt: now(),
-    offerSentAt: null,
-    answerReceivedAt: null,
-    firstFrameAt: null,
-    timeToFirstFrameMs: null,
-    offerToAnswerMs: null,
-    connectionState: 'new',
-    iceConnectionState: 'new',
-    frameWidth: 0,
-    frameHeight: 0,
-    framesPerSecond: 0,
-    framesDecoded: 0,
-    videoBytesReceived: 0,
-    audioLevel: 0,
-    totalAudioEnergy: 0,
-    audioBytesReceived: 0,
-    localCandidateType: null,
-    remoteCandidateType: null,
-  } satisfies Partial<ViewerStats>;
-}
-
 const stats: ViewerStats = {
   clientId,
   channelArn: null,
+  code: params.get('code'),
+  address: null,
   phase: 'starting',
   signalingOpenAt: null,
   signalingState: 'closed',
@@ -107,68 +57,48 @@ const stats: ViewerStats = {
   offers: 0,
   retries: 0,
   reconnects: 0,
+  callsEnded: 0,
+  unreachable: null,
   errors: [],
 };
 window.viewerStats = stats;
 
 const video = document.getElementById('remote') as HTMLVideoElement;
-const panel = document.getElementById('stats') as HTMLElement;
 const unmute = document.getElementById('unmute') as HTMLButtonElement;
+const restartButton = document.getElementById('restart') as HTMLButtonElement;
+const elements = {
+  call: document.getElementById('call') as HTMLElement,
+  frame: video.parentElement as HTMLElement,
+  overlay: document.getElementById('overlay') as HTMLElement,
+  notice: document.getElementById('notice') as HTMLElement,
+  figures: document.getElementById('stats') as HTMLElement,
+};
 
-function now(): number {
-  return performance.timeOrigin + performance.now();
-}
-
-function fail(error: unknown): void {
-  const text = error instanceof Error ? error.message : String(error);
-  stats.errors.push(text);
-  stats.phase = 'failed';
-  render();
+function render(): void {
+  drawPanel(stats, elements);
 }
 
 /** A failure that does not end the viewing, such as a stale candidate. */
 function note(error: unknown): void {
   stats.errors.push(error instanceof Error ? error.message : String(error));
+  render();
 }
 
-function ms(value: number | null): string {
-  return value === null ? '–' : `${Math.round(value)} ms`;
+/** A failure the page cannot get past by itself: the clerk must act (or press Restart). */
+function fail(error: unknown): void {
+  note(error);
+  stats.phase = 'failed';
+  render();
 }
 
-function render(): void {
-  const rows: [string, string][] = [
-    ['Viewer', stats.clientId],
-    [
-      'State',
-      `${stats.phase} (connection ${stats.connectionState}, signaling ${stats.signalingState})`,
-    ],
-    ['Offer → answer', ms(stats.offerToAnswerMs)],
-    ['Time to first frame', ms(stats.timeToFirstFrameMs)],
-    ['Frame size', stats.frameWidth > 0 ? `${stats.frameWidth}×${stats.frameHeight}` : '–'],
-    ['Frame rate', stats.framesPerSecond > 0 ? `${stats.framesPerSecond.toFixed(1)} fps` : '–'],
-    ['Frames decoded', String(stats.framesDecoded)],
-    ['Audio level', stats.audioLevel.toFixed(3)],
-    ['Audio received', `${Math.round(stats.audioBytesReceived / 1024)} kB`],
-    [
-      'Route',
-      stats.localCandidateType
-        ? `${stats.localCandidateType} ↔ ${stats.remoteCandidateType ?? '?'}`
-        : '–',
-    ],
-  ];
-  if (stats.errors.length > 0) rows.push(['Errors', stats.errors.join('; ')]);
-  panel.replaceChildren(
-    ...rows.map(([name, value]) => {
-      const row = document.createElement('div');
-      const dt = document.createElement('dt');
-      const dd = document.createElement('dd');
-      dt.textContent = name;
-      dd.textContent = value;
-      dd.dataset.stat = name;
-      row.append(dt, dd);
-      return row;
-    }),
-  );
+/** The join endpoint refused the code or channel: trying again would not help. */
+class JoinRefused extends Error {}
+
+/** The signaling service cannot be reached, most likely because its certificate is untrusted. */
+class Unreachable extends Error {
+  constructor(readonly endpoint: string) {
+    super(`Cannot reach the signaling service at ${endpoint}`);
+  }
 }
 
 async function joinInfo(): Promise<JoinInfo> {
@@ -181,9 +111,12 @@ async function joinInfo(): Promise<JoinInfo> {
         ? `channel=${encodeURIComponent(channel)}`
         : '';
   if (query === '')
-    throw new Error('Open this page with ?code=<call code> or ?channel=<channel ARN>');
+    throw new JoinRefused('Open this page with ?code=<call code> or ?channel=<channel ARN>');
   const res = await fetch(`/api/join?${query}`);
   const body = (await res.json()) as Partial<JoinInfo> & { message?: string };
+  if (res.status >= 400 && res.status < 500) {
+    throw new JoinRefused(body.message ?? `Join failed with ${res.status}`);
+  }
   if (!res.ok) throw new Error(body.message ?? `Join failed with ${res.status}`);
   return body as JoinInfo;
 }
@@ -200,12 +133,16 @@ type Session = {
   /** Correlation id of the current offer: the service names it when it cannot deliver it. */
   offerId: string | null;
   retryTimer: ReturnType<typeof setTimeout> | null;
-  reconnectTimer: ReturnType<typeof setTimeout> | null;
+  /** Runs while an offer waits for its answer, or a disconnected connection for its return. */
+  watchTimer: ReturnType<typeof setTimeout> | null;
+  /** Offers sent again since the last connection got through; sets the backoff. */
+  attempts: number;
   stopped: boolean;
 };
 
-/** How long to wait before offering again while the call has not started. */
-const RETRY_MS = 1000;
+/** Waits between offers sent again: 1 s, then 2 s, then 4 s at most, so a call that starts
+ * again is seen within a few seconds. */
+const RETRY_MS = [1000, 2000, 4000];
 /**
  * How long to wait, plus as much again at random, before connecting again after the service
  * turned the connection away: it lets 3 viewers a second into a channel and 10 in all.
@@ -214,13 +151,25 @@ const RECONNECT_MS = 1000;
 /** The browser does not say why a WebSocket was refused; these are the likely reasons. */
 const TURNED_AWAY =
   'The signaling service turned the connection away: the channel may be full (it takes 10 viewers) or more viewers than it lets in a second are joining. Trying again.';
+/** An offer that the service delivered but no answer followed. */
+const ANSWER_TIMEOUT_MS = 6000;
+/** A disconnected connection often comes back by itself; past this it is replaced. */
+const DISCONNECTED_GRACE_MS = 1500;
 
 let session: Session | null = null;
+/** Set between a failed start and the next try. */
+let startTimer: ReturnType<typeof setTimeout> | null = null;
+let startAttempts = 0;
+
+function backoff(attempts: number): number {
+  return RETRY_MS[Math.min(attempts, RETRY_MS.length - 1)] ?? 4000;
+}
 
 function watchFirstFrame(pc: RTCPeerConnection): void {
   const mark = () => {
     if (stats.firstFrameAt !== null || session?.pc !== pc) return;
     stats.firstFrameAt = now();
+    stats.lastFrameProgressAt = stats.firstFrameAt;
     stats.timeToFirstFrameMs = stats.firstFrameAt - stats.startedAt;
     render();
   };
@@ -232,35 +181,7 @@ async function pollStats(pc: RTCPeerConnection): Promise<void> {
   const report = await pc.getStats();
   // A connection dropped while its figures were being read must not write them over the new one.
   if (session?.pc !== pc) return;
-  let pairLocal: string | undefined;
-  let pairRemote: string | undefined;
-  const candidates = new Map<string, string>();
-  report.forEach((entry: Record<string, unknown> & { type: string; id: string }) => {
-    if (entry.type === 'inbound-rtp' && entry.kind === 'video') {
-      stats.frameWidth = Number(entry.frameWidth ?? 0);
-      stats.frameHeight = Number(entry.frameHeight ?? 0);
-      stats.framesPerSecond = Number(entry.framesPerSecond ?? 0);
-      stats.framesDecoded = Number(entry.framesDecoded ?? 0);
-      stats.videoBytesReceived = Number(entry.bytesReceived ?? 0);
-    } else if (entry.type === 'inbound-rtp' && entry.kind === 'audio') {
-      stats.audioLevel = Number(entry.audioLevel ?? 0);
-      stats.totalAudioEnergy = Number(entry.totalAudioEnergy ?? 0);
-      stats.audioBytesReceived = Number(entry.bytesReceived ?? 0);
-    } else if (entry.type === 'transport' && typeof entry.selectedCandidatePairId === 'string') {
-      const pair = report.get(entry.selectedCandidatePairId) as Record<string, unknown> | undefined;
-      pairLocal = pair?.localCandidateId as string | undefined;
-      pairRemote = pair?.remoteCandidateId as string | undefined;
-    } else if (entry.type === 'local-candidate' || entry.type === 'remote-candidate') {
-      candidates.set(entry.id, String(entry.candidateType));
-    }
-  });
-  stats.localCandidateType = pairLocal !== undefined ? (candidates.get(pairLocal) ?? null) : null;
-  stats.remoteCandidateType =
-    pairRemote !== undefined ? (candidates.get(pairRemote) ?? null) : null;
-  if (stats.firstFrameAt === null && stats.framesDecoded > 0) {
-    stats.firstFrameAt = now();
-    stats.timeToFirstFrameMs = stats.firstFrameAt - stats.startedAt;
-  }
+  readReport(report, stats);
   render();
 }
 
@@ -277,32 +198,106 @@ async function playWithSound(): Promise<void> {
   }
 }
 
+function clearTimers(s: Session): void {
+  if (s.statsTimer) clearInterval(s.statsTimer);
+  if (s.retryTimer) clearTimeout(s.retryTimer);
+  if (s.watchTimer) clearTimeout(s.watchTimer);
+  s.statsTimer = null;
+  s.retryTimer = null;
+  s.watchTimer = null;
+}
+
+/** Closes the connection and clears the picture: nothing of it stays on screen. */
+function dropConnection(s: Session): void {
+  clearTimers(s);
+  s.pc?.close();
+  s.pc = null;
+  s.answered = null;
+  s.offerId = null;
+  video.srcObject = null;
+}
+
+/** Offers again after the backoff, reopening the signaling channel first if it closed. */
+function scheduleOffer(s: Session): void {
+  if (s.stopped || s.retryTimer !== null) return;
+  const delay = backoff(s.attempts);
+  s.attempts += 1;
+  s.retryTimer = setTimeout(() => {
+    s.retryTimer = null;
+    if (session !== s || s.stopped) return;
+    stats.retries += 1;
+    offerAgain(s, { keepFigures: true }).catch(note);
+  }, delay);
+}
+
+/** The master closed its side of the data channel: it hung up, or its page went away. */
+function callEnded(s: Session): void {
+  stats.callsEnded += 1;
+  dropConnection(s);
+  Object.assign(stats, freshConnectionFigures(), { connectionState: 'closed' });
+  stats.phase = 'call ended';
+  render();
+  scheduleOffer(s);
+}
+
+/** The connection is lost, not ended: say so and offer again. */
+function reconnect(s: Session): void {
+  if (stats.phase !== 'call ended') stats.phase = 'reconnecting';
+  render();
+  scheduleOffer(s);
+}
+
+function watchConnection(s: Session, pc: RTCPeerConnection): void {
+  pc.addEventListener('connectionstatechange', () => {
+    if (s.pc !== pc) return;
+    stats.connectionState = pc.connectionState;
+    if (pc.connectionState === 'connected') {
+      stats.phase = 'connected';
+      s.attempts = 0;
+      if (s.watchTimer) clearTimeout(s.watchTimer);
+      s.watchTimer = null;
+    } else if (pc.connectionState === 'failed') {
+      reconnect(s);
+    } else if (pc.connectionState === 'disconnected') {
+      stats.phase = 'reconnecting';
+      if (s.watchTimer) clearTimeout(s.watchTimer);
+      s.watchTimer = setTimeout(() => {
+        s.watchTimer = null;
+        if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+      }, DISCONNECTED_GRACE_MS);
+    }
+    render();
+  });
+  pc.addEventListener('iceconnectionstatechange', () => {
+    if (s.pc === pc) stats.iceConnectionState = pc.iceConnectionState;
+  });
+}
+
 /** A fresh peer connection and offer on the open signaling channel. */
 async function offer(s: Session): Promise<void> {
   const pc = new RTCPeerConnection({ iceServers: s.iceServers, iceTransportPolicy: 'relay' });
   s.pc = pc;
   s.answered = null;
   s.early = [];
-  pc.createDataChannel('kvsDataChannel');
+  const channel = pc.createDataChannel('kvsDataChannel');
+  let channelOpened = false;
+  channel.addEventListener('open', () => {
+    channelOpened = true;
+  });
+  // The data channel carries nothing, but its close is the fastest word of a hang-up: the
+  // master's closing connection ends it within moments, long before ICE notices.
+  channel.addEventListener('close', () => {
+    if (s.pc === pc && channelOpened) callEnded(s);
+  });
   pc.addTransceiver('video', { direction: 'recvonly' });
   pc.addTransceiver('audio', { direction: 'recvonly' });
   pc.addEventListener('icecandidate', ({ candidate }) => {
-    if (candidate && session?.pc === pc) {
+    if (candidate && s.pc === pc && stats.signalingState === 'open') {
       s.signaling.sendIceCandidate(candidate);
       stats.candidatesSent += 1;
     }
   });
-  pc.addEventListener('connectionstatechange', () => {
-    stats.connectionState = pc.connectionState;
-    if (pc.connectionState === 'connected') stats.phase = 'connected';
-    if (['disconnected', 'failed', 'closed'].includes(pc.connectionState)) {
-      stats.phase = pc.connectionState;
-    }
-    render();
-  });
-  pc.addEventListener('iceconnectionstatechange', () => {
-    stats.iceConnectionState = pc.iceConnectionState;
-  });
+  watchConnection(s, pc);
   pc.addEventListener('track', (event) => {
     const stream = event.streams[0] ?? new MediaStream([event.track]);
     if (video.srcObject !== stream) {
@@ -313,21 +308,49 @@ async function offer(s: Session): Promise<void> {
   });
   const description = await pc.createOffer();
   await pc.setLocalDescription(description);
+  if (s.pc !== pc) return;
   stats.offers += 1;
   s.offerId = `offer-${stats.offers}-${Math.random().toString(36).slice(2, 10)}`;
   if (pc.localDescription) s.signaling.sendSdpOffer(pc.localDescription, undefined, s.offerId);
   stats.offerSentAt = now();
-  stats.phase = 'offered';
+  if (stats.phase !== 'call ended' && stats.phase !== 'reconnecting') stats.phase = 'offered';
   render();
-  if (s.statsTimer) clearInterval(s.statsTimer);
+  s.watchTimer = setTimeout(() => {
+    s.watchTimer = null;
+    // Delivered but never answered: the master may be on its way in, or gone without a word.
+    if (s.pc === pc && s.answered === null) reconnect(s);
+  }, ANSWER_TIMEOUT_MS);
   s.statsTimer = setInterval(() => {
-    if (session?.pc === pc) pollStats(pc).catch(fail);
+    if (s.pc === pc) pollStats(pc).catch(note);
   }, 500);
 }
 
+/**
+ * Drops the peer connection and offers again as the same viewer; reopens the signaling channel
+ * first when it has closed. `keepFigures` keeps the state shown (a call ended stays ended until
+ * a new connection gets through).
+ */
+async function offerAgain(s: Session, { keepFigures }: { keepFigures: boolean }): Promise<void> {
+  const state = stats.connectionState;
+  dropConnection(s);
+  Object.assign(stats, freshConnectionFigures());
+  if (keepFigures) stats.connectionState = state === 'new' ? 'new' : 'closed';
+  if (stats.signalingState === 'open') {
+    await offer(s);
+  } else if (stats.signalingState === 'closed') {
+    stats.signalingState = 'opening';
+    s.signaling.open();
+  }
+  render();
+}
+
+/** Signs in to the channel's endpoints and opens it; the first offer follows its opening. */
 async function start(): Promise<void> {
   const join = await joinInfo();
   stats.channelArn = join.channelArn;
+  stats.code = join.code;
+  stats.address = join.address;
+  render();
   const credentials = { accessKeyId: join.accessKeyId, secretAccessKey: join.secretAccessKey };
   const control = new KinesisVideoClient({
     region: join.region,
@@ -351,10 +374,16 @@ async function start(): Promise<void> {
     endpoint: https,
     credentials,
     systemClockOffset: control.config.systemClockOffset,
+    maxAttempts: 1,
   });
-  const ice = await signalingApi.send(
-    new GetIceServerConfigCommand({ ChannelARN: join.channelArn, ClientId: clientId }),
-  );
+  const ice = await signalingApi
+    .send(new GetIceServerConfigCommand({ ChannelARN: join.channelArn, ClientId: clientId }))
+    .catch((error: unknown) => {
+      // A refused certificate shows to a page only as a fetch that failed without an answer.
+      if (error instanceof TypeError) throw new Unreachable(https);
+      throw error;
+    });
+  stats.unreachable = null;
   const iceServers: RTCIceServer[] = (ice.IceServerList ?? [])
     .filter((s) => (s.Uris ?? []).length > 0)
     .map((s) => ({ urls: s.Uris ?? [], username: s.Username, credential: s.Password }));
@@ -378,29 +407,38 @@ async function start(): Promise<void> {
     early: [],
     offerId: null,
     retryTimer: null,
-    reconnectTimer: null,
+    watchTimer: null,
+    attempts: 0,
     stopped: false,
   };
   session = s;
 
-  // Candidates wait for the answer; the peer connection's own queue keeps them in order after it.
   signaling.on('open', () => {
     stats.signalingState = 'open';
     // In now: the last refusal is over and no longer shown.
     stats.errors = stats.errors.filter((e) => e !== TURNED_AWAY);
     stats.signalingOpenAt = now();
-    if (!s.pc) offer(s).catch(fail);
+    // A connection that is up carries on without the channel; anything else offers anew.
+    const live = s.pc !== null && ['connected', 'connecting'].includes(s.pc.connectionState);
+    if (!live) offerAgain(s, { keepFigures: s.pc === null && stats.offers > 0 }).catch(note);
+    render();
   });
+  // Candidates wait for the answer; the peer connection's own queue keeps them in order after it.
   signaling.on('sdpAnswer', (answer: RTCSessionDescriptionInit) => {
     const pc = s.pc;
-    if (!pc) return;
+    if (!pc || s.answered !== null) return;
+    if (s.watchTimer) clearTimeout(s.watchTimer);
+    s.watchTimer = null;
     stats.answerReceivedAt = now();
     stats.offerToAnswerMs =
       stats.offerSentAt !== null ? stats.answerReceivedAt - stats.offerSentAt : null;
-    stats.phase = 'answered';
+    if (stats.phase !== 'call ended' && stats.phase !== 'reconnecting') stats.phase = 'answered';
     const answered = pc.setRemoteDescription(answer);
     s.answered = answered;
-    answered.catch(fail);
+    answered.catch((error: unknown) => {
+      note(error);
+      if (s.pc === pc) reconnect(s);
+    });
     for (const c of s.early.splice(0)) void answered.then(() => pc.addIceCandidate(c)).catch(note);
     render();
   });
@@ -411,36 +449,37 @@ async function start(): Promise<void> {
     if (s.answered === null) s.early.push(candidate);
     else void s.answered.then(() => pc.addIceCandidate(candidate)).catch(note);
   });
-  // The offer could not be delivered: no master yet (the call has not started). Try again.
+  // The offer could not be delivered: no master on the channel (the call has not started, or
+  // has not started again). Try again.
   signaling.on('statusResponse', (status: { correlationId?: string }) => {
     if (status.correlationId === undefined || status.correlationId !== s.offerId) return;
-    if (s.answered !== null || s.retryTimer !== null) return;
-    stats.phase = 'waiting for the call';
+    if (s.answered !== null) return;
+    if (s.watchTimer) clearTimeout(s.watchTimer);
+    s.watchTimer = null;
+    if (stats.phase !== 'call ended') stats.phase = 'waiting for the call';
     render();
-    s.retryTimer = setTimeout(() => {
-      s.retryTimer = null;
-      if (session !== s || stats.signalingState !== 'open') return;
-      stats.retries += 1;
-      restart().catch(fail);
-    }, RETRY_MS);
+    scheduleOffer(s);
   });
   signaling.on('close', () => {
     const turnedAway = stats.signalingState === 'opening';
     stats.signalingState = 'closed';
-    if (turnedAway && !s.stopped && s.reconnectTimer === null) {
-      stats.phase = 'connecting again';
-      s.reconnectTimer = setTimeout(
-        () => {
-          s.reconnectTimer = null;
-          if (s.stopped || stats.signalingState !== 'closed') return;
-          stats.reconnects += 1;
-          stats.signalingState = 'opening';
-          signaling.open();
-          render();
-        },
-        RECONNECT_MS * (1 + Math.random()),
-      );
-    }
+    render();
+    if (session !== s || s.stopped) return;
+    // Reopened after a wait; the 'open' handler offers again if the connection is not up.
+    if (s.retryTimer !== null) return;
+    if (turnedAway) stats.phase = 'connecting again';
+    // Turned away (a full channel, too many joining at once): spread out, at random, as the
+    // service asks; a dropped open channel: the usual backoff.
+    const delay = turnedAway ? RECONNECT_MS * (1 + Math.random()) : backoff(s.attempts);
+    if (!turnedAway) s.attempts += 1;
+    s.retryTimer = setTimeout(() => {
+      s.retryTimer = null;
+      if (session !== s || s.stopped || stats.signalingState !== 'closed') return;
+      stats.reconnects += 1;
+      stats.signalingState = 'opening';
+      s.signaling.open();
+      render();
+    }, delay);
     render();
   });
   signaling.on('error', (error: unknown) => {
@@ -460,49 +499,54 @@ async function start(): Promise<void> {
   render();
 }
 
+/** Starts, and tries again with backoff while the services cannot be reached. */
+function startOrRetry(): void {
+  startTimer = null;
+  start().then(
+    () => {
+      startAttempts = 0;
+    },
+    (error: unknown) => {
+      if (error instanceof JoinRefused) {
+        fail(error);
+        return;
+      }
+      if (error instanceof Unreachable) stats.unreachable = error.endpoint;
+      else note(error);
+      stats.phase = 'reconnecting';
+      render();
+      startTimer = setTimeout(startOrRetry, backoff(startAttempts));
+      startAttempts += 1;
+    },
+  );
+}
+
 function stop(): void {
   const s = session;
   if (!s) return;
-  if (s.statsTimer) clearInterval(s.statsTimer);
-  if (s.retryTimer) clearTimeout(s.retryTimer);
-  s.retryTimer = null;
-  if (s.reconnectTimer) clearTimeout(s.reconnectTimer);
-  s.reconnectTimer = null;
   s.stopped = true;
-  s.pc?.close();
-  s.pc = null;
+  dropConnection(s);
   s.signaling.close();
   stats.phase = 'closed';
   stats.connectionState = 'closed';
   render();
 }
 
-function resetTimings(): void {
-  // The new connection's figures start from nothing, not from the last one's.
-  Object.assign(stats, freshConnectionFigures());
-}
-
-/**
- * Drops the peer connection and offers again as the same viewer; reopens the signaling channel
- * first when it has closed.
- */
+/** Drops the connection and offers again now, as the same viewer; the Restart button. */
 async function restart(): Promise<void> {
   const s = session;
-  if (!s) throw new Error('The viewer has not joined a channel');
-  s.stopped = false;
-  if (s.statsTimer) clearInterval(s.statsTimer);
-  if (s.retryTimer) clearTimeout(s.retryTimer);
-  s.retryTimer = null;
-  s.pc?.close();
-  s.pc = null;
-  video.srcObject = null;
-  resetTimings();
-  if (stats.signalingState === 'open') {
-    await offer(s);
-  } else if (stats.signalingState === 'closed') {
-    stats.signalingState = 'opening';
-    s.signaling.open();
+  if (!s) {
+    // Not joined yet (the services could not be reached, or the code was refused): join again.
+    if (startTimer) clearTimeout(startTimer);
+    stats.errors.length = 0;
+    stats.phase = 'starting';
+    startOrRetry();
+    return;
   }
+  s.stopped = false;
+  s.attempts = 0;
+  stats.phase = 'signaling';
+  await offerAgain(s, { keepFigures: false });
 }
 
 window.viewer = { restart, stop };
@@ -511,5 +555,10 @@ unmute.addEventListener('click', () => {
   unmute.hidden = true;
   void video.play();
 });
+restartButton.addEventListener('click', () => {
+  restart().catch(note);
+});
+// The stalled-picture banner depends on time passing, not only on events.
+setInterval(render, 1000);
 render();
-start().catch(fail);
+startOrRetry();

@@ -1,0 +1,168 @@
+/**
+ * The clerk's viewer page recovers by itself, not reloaded: after the person's app reloads
+ * mid-call and starts the call again, after a hang-up, and after the relay restarts. It also
+ * tells the clerk when the signaling certificate is not accepted. Each state is screenshot
+ * narrow and wide.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
+import { startTurnServer, type TurnHandle } from '../services/turn/coturn';
+import { launchChromium } from './support/browser';
+import './support/timeout';
+
+const SHOTS = path.resolve(__dirname, '..', 'test-results', 'viewer');
+const PHONE = { width: 420, height: 860 };
+const SIZES = { narrow: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } };
+
+let stack: LocalStack;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let relay: TurnHandle | null = null;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close().catch(() => undefined);
+  await browser?.close();
+  await relay?.stop();
+  await stack?.stop();
+});
+
+async function newPage(size: { width: number; height: number }, trusting = true): Promise<Page> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: trusting, viewport: size });
+  contexts.push(context);
+  return context.newPage();
+}
+
+/** The person's side: log in with the demo code and start the call. Resolves at Start Call. */
+async function startCall(app: Page): Promise<number> {
+  const webUrl = stack.urls.web;
+  if (!webUrl) throw new Error('the local stack serves no web build');
+  await app.goto(webUrl);
+  await app.getByTestId('login-code').fill(DEMO_CODE);
+  await app.getByTestId('login-button').click();
+  const header = app.getByTestId('page-header');
+  await header.getByText('Ready to Start', { exact: true }).waitFor({ timeout: 30_000 });
+  await app.getByText('Start Call', { exact: true }).click();
+  const startedAt = Date.now();
+  await app.getByTestId('camera-preview').waitFor();
+  return startedAt;
+}
+
+const figures = (viewer: Page) =>
+  viewer.evaluate(() => {
+    const { phase, framesDecoded, offers, retries, connectionState } = window.viewerStats;
+    return { phase, framesDecoded, offers, retries, connectionState };
+  });
+
+/** Waits until the viewer decodes new frames on a connected connection. */
+async function decoding(viewer: Page, timeout: number): Promise<void> {
+  const before = (await figures(viewer)).framesDecoded;
+  await viewer.waitForFunction(
+    (n) =>
+      window.viewerStats.phase === 'connected' &&
+      window.viewerStats.framesDecoded > Math.max(n, 0) + 5,
+    (await figures(viewer)).connectionState === 'connected' ? before : 0,
+    { timeout, polling: 100 },
+  );
+}
+
+/** Screenshots the viewer narrow and wide, and checks its banner reads `banner`. */
+async function shoot(viewer: Page, state: string, banner: string | null): Promise<void> {
+  for (const [name, size] of Object.entries(SIZES)) {
+    await viewer.setViewportSize(size);
+    await viewer.screenshot({ path: path.join(SHOTS, `${state}-${name}.png`) });
+  }
+  const overlay = (await viewer.locator('#overlay').innerText()).trim();
+  if (banner === null) expect(overlay).toBe('');
+  else expect(overlay).toContain(banner);
+}
+
+test('the same viewer page sees the call again after the app reloads, and the call end at hang-up', async () => {
+  const app = await newPage(PHONE);
+  await startCall(app);
+  const viewer = await newPage(SIZES.wide);
+  await viewer.goto(stack.viewerUrl(DEMO_CODE));
+  await viewer.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await decoding(viewer, 30_000);
+  await expect(viewer.locator('#call').innerText()).resolves.toBe(
+    'Call DEMO1234 · 12 Harbour Street, Flat 3, Bristol, BS1 4QA',
+  );
+  await shoot(viewer, 'connected', null);
+
+  // The person's app reloads mid-call: the page says the call is not live any more.
+  await app.reload();
+  await viewer.waitForFunction(
+    () => ['call ended', 'reconnecting', 'waiting for the call'].includes(window.viewerStats.phase),
+    null,
+    { timeout: 10_000 },
+  );
+  const startedAgainAt = await startCall(app);
+  await decoding(viewer, 10_000 - (Date.now() - startedAgainAt));
+  const decodedAfter = Date.now() - startedAgainAt;
+  console.log(`viewer decodes again ${decodedAfter} ms after Start Call`);
+  expect(decodedAfter).toBeLessThan(10_000);
+
+  // Hang-up: "Call ended" within 2 s, and no picture left that could pass for live.
+  await app.getByRole('button', { name: 'Hang up' }).click();
+  const hungUpAt = Date.now();
+  await viewer.waitForFunction(() => window.viewerStats.phase === 'call ended', null, {
+    timeout: 2000,
+    polling: 50,
+  });
+  console.log(`"Call ended" ${Date.now() - hungUpAt} ms after the hang-up`);
+  expect(Date.now() - hungUpAt).toBeLessThan(2000);
+  await expect(
+    viewer.evaluate(() => document.querySelector('video')?.srcObject ?? null),
+  ).resolves.toBeNull();
+  await shoot(viewer, 'call-ended', 'Call ended');
+  await expect(viewer.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
+});
+
+test('a relay restart mid-call is recovered without reloading the page', async () => {
+  const app = await newPage(PHONE);
+  await startCall(app);
+  const viewer = await newPage(SIZES.wide);
+  await viewer.goto(stack.viewerUrl(DEMO_CODE));
+  await viewer.evaluate(() => Object.assign(window, { notReloaded: true }));
+  await decoding(viewer, 30_000);
+  const offersBefore = (await figures(viewer)).offers;
+
+  await stack.turn?.stop();
+  await viewer.waitForFunction(() => window.viewerStats.phase === 'reconnecting', null, {
+    timeout: 30_000,
+  });
+  await shoot(viewer, 'reconnecting', 'Reconnecting…');
+  relay = await startTurnServer({
+    username: stack.settings.turnUsername,
+    password: stack.settings.turnPassword,
+    port: Number(new URL(stack.urls.turn[0]?.replace('turn:', 'http://') ?? '').port),
+  });
+  const restartedAt = Date.now();
+  await decoding(viewer, 60_000);
+  console.log(`viewer decodes again ${Date.now() - restartedAt} ms after the relay restarted`);
+  expect((await figures(viewer)).offers).toBeGreaterThan(offersBefore);
+  await expect(viewer.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
+});
+
+test('without the signaling certificate accepted, the page says so and links to it', async () => {
+  const viewer = await newPage(SIZES.wide, false);
+  await viewer.goto(stack.viewerUrl(DEMO_CODE));
+  const notice = viewer.locator('#notice');
+  await notice.waitFor({ state: 'visible', timeout: 15_000 });
+  await expect(notice.innerText()).resolves.toContain('certificate');
+  await expect(notice.locator('a').getAttribute('href')).resolves.toBe(
+    `${stack.urls.signalingHttps}/`,
+  );
+  await shoot(viewer, 'certificate-not-accepted', 'Cannot reach the signaling service');
+  const favicon = await viewer.evaluate(() => fetch('/favicon.ico').then((res) => res.status));
+  expect(favicon).toBe(200);
+});
