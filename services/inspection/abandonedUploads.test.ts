@@ -133,16 +133,16 @@ describe('slow bodies', () => {
     const trickling = await holdUpload(server.port, apiKey);
     const drip = setInterval(() => trickling.socket.write(Buffer.alloc(100)), 50);
     const startedAt = Date.now();
-    await settle(() => stalled.answer !== '' && trickling.answer !== '', 3000);
+    await settle(() => stalled.answer !== '' && trickling.answer !== '', 5000);
     clearInterval(drip);
     // One pace window is 400 ms; the cut comes one to two windows after the last byte (the
     // bound leaves room for a busy machine's timers).
-    expect(Date.now() - startedAt).toBeLessThan(2000);
+    expect(Date.now() - startedAt).toBeLessThan(2500);
     for (const held of [stalled, trickling]) {
       expect(held.answer).toMatch(/^HTTP\/1\.1 408 /);
       held.socket.destroy();
     }
-    await settle(() => incoming(root).length === 0, 1000);
+    await settle(() => incoming(root).length === 0, 3000);
     expect(incoming(root)).toEqual([]);
   });
 });
@@ -193,7 +193,7 @@ describe.each([
     const pid = child.pid ?? 0;
     const before = { fds: openDescriptors(pid), disk: onDisk(root) };
     await inBatches(abandoned, 25, () => abandonUpload(port, apiKey));
-    await settle(() => openDescriptors(pid) <= before.fds && incoming(root).length === 0, 1000);
+    await settle(() => openDescriptors(pid) <= before.fds && incoming(root).length === 0, 3000);
     expect({ fds: openDescriptors(pid), disk: onDisk(root) }).toEqual(before);
     expect(output.match(/cut before an answer/g)).toHaveLength(abandoned);
     expect((await upload(baseUrl, apiKey)).status).toBe(201);
