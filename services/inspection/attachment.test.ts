@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -293,6 +293,23 @@ describe('admin', () => {
   test('a slow answer may be ordered up to 60 000 ms, not beyond', async () => {
     expect((await admin('POST', 'admin/attachment-faults', { delayMs: 60_000 })).status).toBe(200);
     expect((await admin('POST', 'admin/attachment-faults', { delayMs: 60_001 })).status).toBe(400);
+  });
+
+  test('a photo this server cannot store is answered 503, so that the app sends it again', async () => {
+    // The temporary folder replaced by a file: every new temporary file fails to open.
+    const incoming = path.join(root, '.incoming');
+    rmSync(incoming, { recursive: true });
+    writeFileSync(incoming, '');
+    try {
+      expect(await upload()).toEqual({
+        status: 503,
+        json: { error: 'UNAVAILABLE', message: expect.any(String) },
+      });
+    } finally {
+      rmSync(incoming);
+      mkdirSync(incoming);
+    }
+    expect((await upload()).status).toBe(201);
   });
 
   test('answers slowly when told to', async () => {
