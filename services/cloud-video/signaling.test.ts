@@ -171,7 +171,11 @@ describe('routing between the real SDK clients', () => {
     viewer.sendSdpOffer(offer as RTCSessionDescription);
     await until(() => offers.length === 1);
     expect(offers).toEqual(['v1']);
-    expect((await report()).channels[0]?.master).not.toBeNull();
+    const { channels, perConnection } = await report();
+    expect(channels[0]?.master).not.toBeNull();
+    // Never two masters at once: the first left the channel as the second came.
+    const [old, fresh] = perConnection.filter((r) => r.role === 'MASTER');
+    expect(old).toMatchObject({ closedBy: 'Replaced', closedAt: fresh?.connectedAt });
   });
 
   test('a replaced MASTER is no longer routed, even while its socket is still closing', async () => {

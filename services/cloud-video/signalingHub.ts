@@ -33,6 +33,7 @@ export type ConnectionRecord = {
   lastMessageAt: number;
   /** When the duration cap's GO_AWAY was sent. */
   goAwayAt: number | null;
+  /** When it left the channel: replaced, closed by the service, or its socket closed. */
   closedAt: number | null;
   /** Why the stand-in closed it (`Replaced`, `IdleTimeout`, `ConnectionDuration`), if it did. */
   closedBy: string | null;
@@ -292,7 +293,11 @@ export class SignalingHub {
       info.role === 'MASTER' ? channel.master : channel.viewers.get(info.clientId ?? '');
     if (info.role === 'MASTER') channel.master = peer;
     else channel.viewers.set(info.clientId ?? '', peer);
-    if (previous) previous.record.closedBy = 'Replaced';
+    if (previous) {
+      // It left the channel now, whenever its socket finishes closing.
+      previous.record.closedBy = 'Replaced';
+      previous.record.closedAt = connectedAt;
+    }
     previous?.ws.close(CLOSE_REPLACED, 'Replaced by a newer connection');
     bump(this.stats.connections, info.role);
 
