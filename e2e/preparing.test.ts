@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
 import { chromiumArgs, chromiumPath, launchChromium, newContext } from './support/browser';
+import { shootBothWays } from './support/screenshots';
 
 // The web build against the local stack: login, then the four preparation stages.
 
@@ -25,11 +26,21 @@ afterAll(async () => {
 // Times, in the page's own clock, when all four rows were ticked and when "Ready" showed; and
 // how often the page opened a capture.
 const markMoments = `
-  window.preparingMarks = { captures: 0 };
+  const streams = [];
+  window.preparingMarks = {
+    captures: 0,
+    liveTracks: () =>
+      streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length,
+  };
   const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
   navigator.mediaDevices.getUserMedia = (constraints) => {
     window.preparingMarks.captures += 1;
-    return getUserMedia(constraints);
+    return getUserMedia(constraints).then((stream) => {
+      streams.push(stream);
+      const video = stream.getVideoTracks()[0];
+      if (video) window.preparingMarks.lastVideo = video.getSettings();
+      return stream;
+    });
   };
   new MutationObserver(() => {
     const marks = window.preparingMarks;
@@ -45,9 +56,10 @@ const markMoments = `
   }).observe(document, { subtree: true, childList: true, characterData: true });
 `;
 
-async function logIn(browser: Browser): Promise<Page> {
+async function logIn(browser: Browser, granted: string[] = []): Promise<Page> {
   browsers.push(browser);
   const { context } = await newContext(browser);
+  if (granted.length > 0) await context.grantPermissions(granted);
   await context.addInitScript(markMoments);
   const page = await context.newPage();
   await page.goto(stack.urls.web ?? '');
@@ -87,27 +99,85 @@ test('after login the four rows tick and "Ready" shows one second later', async 
   await expect(page.evaluate('window.preparingMarks.captures')).resolves.toBe(captures);
 });
 
-test('a refused camera permission fails its row and the rows below keep their spinners', async () => {
-  // Without the fake prompt, headless Chromium refuses the camera.
-  const browser = await chromium.launch({
+/** Chromium as a person's browser is: it asks before it lets a page use the camera. */
+function launchAsking(fakeCameraFlag = '--use-fake-device-for-media-stream=fps=30') {
+  return chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: chromiumArgs.filter((flag) => flag !== '--use-fake-ui-for-media-stream'),
+    args: [
+      ...chromiumArgs.filter(
+        (flag) =>
+          flag !== '--use-fake-ui-for-media-stream' &&
+          !flag.startsWith('--use-fake-device-for-media-stream'),
+      ),
+      fakeCameraFlag,
+    ],
   });
-  const page = await logIn(browser);
+}
+
+const NOT_RUN = 'Not started, as an earlier step did not finish';
+
+test('a refused camera stops the rows below; "Try again" after allowing it prepares the call', async () => {
+  const page = await logIn(await launchAsking());
   const cameraPermission = row(page, 'cameraPermission');
   await cameraPermission.getByTestId('icon-close').waitFor();
   await expect(cameraPermission.innerText()).resolves.toContain(
-    'Press Try again and allow the camera.',
+    'This site may not use the camera.',
   );
-  // Nothing after the refusal runs, however long the screen stays.
-  await page.waitForTimeout(2000);
   for (const name of ROWS.slice(1)) {
-    await expect(row(page, name).getByTestId('progress-spinner').count()).resolves.toBe(1);
+    await row(page, name).getByTestId('icon-minus-circle').waitFor();
+    await expect(row(page, name).innerText()).resolves.toContain(NOT_RUN);
   }
-  await expect(row(page, 'audioPermission').innerText()).resolves.toContain(
-    'Checking Audio Permission',
-  );
-  await page.screenshot({ path: path.join(shots, 'preparing-camera-refused.png') });
-  await expect(page.getByText('Ready to Start', { exact: true }).count()).resolves.toBe(0);
+  await expect(page.getByTestId('progress-spinner').count()).resolves.toBe(0);
+  await shootBothWays(page, path.join(shots, 'preparing'), 'camera-refused');
+
+  await page.context().grantPermissions(['camera', 'microphone']);
+  await page.getByText('Try again', { exact: true }).click();
+  for (const name of ROWS) {
+    await row(page, name).getByTestId('icon-check').waitFor({ timeout: 30_000 });
+  }
+  await page.getByText('Ready to Start', { exact: true }).waitFor();
+});
+
+test('"Return to Login" after a refusal leads back to a Login screen that logs in again', async () => {
+  const page = await logIn(await launchAsking());
+  await row(page, 'cameraPermission').getByTestId('icon-close').waitFor();
+  await page.getByText('Return to Login', { exact: true }).click();
+  await page.getByTestId('login-button').waitFor();
+  await expect(page.getByTestId('login-code').inputValue()).resolves.toBe(DEMO_CODE);
+  await page.context().grantPermissions(['camera', 'microphone']);
+  await page.getByTestId('login-button').click();
+  // The second visit runs every stage afresh, not the refusal remembered from the first.
+  for (const name of ROWS) {
+    await row(page, name).getByTestId('icon-check').waitFor({ timeout: 30_000 });
+  }
+  await page.getByText('Ready to Start', { exact: true }).waitFor();
+});
+
+test("Chromium's own 20 fps fake camera is below every tier and still prepares the call", async () => {
+  const page = await logIn(await launchAsking('--use-fake-device-for-media-stream'), [
+    'camera',
+    'microphone',
+  ]);
+  await row(page, 'stream').getByTestId('icon-check').waitFor({ timeout: 30_000 });
+  const settings = (await page.evaluate('window.preparingMarks.lastVideo')) as MediaTrackSettings;
+  expect(settings.frameRate).toBeLessThan(30);
+  expect(settings.frameRate).toBeGreaterThanOrEqual(15);
+  expect(settings.width).toBeGreaterThanOrEqual(640);
+  expect(settings.height).toBeGreaterThanOrEqual(480);
+  await page.getByText('Ready to Start', { exact: true }).waitFor();
+});
+
+test('a channel that cannot be set up offers both ways on, and "Return to Login" releases the camera', async () => {
+  // Last in the file: the cloud video stand-in stays down.
+  await stack.cloudVideo.stop();
+  const page = await logIn(await launchChromium());
+  await row(page, 'camera').getByTestId('icon-check').waitFor({ timeout: 30_000 });
+  await row(page, 'stream').getByTestId('icon-close').waitFor({ timeout: 30_000 });
+  await expect(page.evaluate('window.preparingMarks.liveTracks()')).resolves.toBe(2);
+  await shootBothWays(page, path.join(shots, 'preparing'), 'channel-failed');
+
+  await page.getByText('Return to Login', { exact: true }).click();
+  await page.getByTestId('login-button').waitFor();
+  await expect(page.evaluate('window.preparingMarks.liveTracks()')).resolves.toBe(0);
 });

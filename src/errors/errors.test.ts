@@ -121,14 +121,14 @@ const cases: Case[] = [
     () => new AppErrorAudioPermissionDenied(),
     'AUDIO_PERMISSION_DENIED',
     ['errors.audioPermissionDenied.title', 'errors.audioPermissionDenied.message'],
-    {},
+    { remedy: 'ask' },
   ],
   [
     'AppErrorCameraPermissionDenied',
     () => new AppErrorCameraPermissionDenied(),
     'CAMERA_PERMISSION_DENIED',
     ['errors.cameraPermissionDenied.title', 'errors.cameraPermissionDenied.message'],
-    {},
+    { remedy: 'ask' },
   ],
   [
     'AppErrorUnableToGetSignalingChannelEndpoints',
@@ -275,6 +275,21 @@ const cases: Case[] = [
     { failedServers: 2 },
   ],
 ];
+
+describe('a refused permission', () => {
+  test.each([
+    ['ask', 'message'],
+    ['settings', 'settingsMessage'],
+    ['browser', 'browserMessage'],
+  ] as const)('that can be allowed by %s says so in its message', (remedy, suffix) => {
+    expect(new AppErrorCameraPermissionDenied(remedy).message).toBe(
+      `errors.cameraPermissionDenied.${suffix}`,
+    );
+    expect(new AppErrorAudioPermissionDenied(remedy).message).toBe(
+      `errors.audioPermissionDenied.${suffix}`,
+    );
+  });
+});
 
 describe('application errors', () => {
   it('has one class for each of the types, in their order', () => {

@@ -18,6 +18,7 @@ export {
   AppErrorInvalidPermission,
   AppErrorUnableToCheckOrRequestMultiplePermissions,
   AppErrorUnableToCheckOrRequestPermission,
+  type PermissionRemedy,
 } from './permissionErrors';
 export {
   AppErrorNoHttpsChannelEndpoint,

@@ -1,8 +1,6 @@
 import { AppErrorBase } from './AppErrorBase';
 import { AppErrorType } from './AppErrorType';
 
-type NoData = Record<string, never>;
-
 /** A permission as the caller named it; absent when none was given. */
 type PermissionName = string | null | undefined;
 
@@ -28,24 +26,36 @@ export class AppErrorUnableToCheckOrRequestMultiplePermissions extends AppErrorB
   }
 }
 
-export class AppErrorAudioPermissionDenied extends AppErrorBase<NoData> {
-  constructor() {
+/**
+ * How the person can still allow a refused permission: at the system's prompt again, in the
+ * app's settings (the system will not ask again), or in the browser's settings for the site.
+ */
+export type PermissionRemedy = 'ask' | 'settings' | 'browser';
+
+const MESSAGE_SUFFIX: Record<PermissionRemedy, string> = {
+  ask: 'message',
+  settings: 'settingsMessage',
+  browser: 'browserMessage',
+};
+
+export class AppErrorAudioPermissionDenied extends AppErrorBase<{ remedy: PermissionRemedy }> {
+  constructor(remedy: PermissionRemedy = 'ask') {
     super(
       AppErrorType.AUDIO_PERMISSION_DENIED,
-      {},
+      { remedy },
       'errors.audioPermissionDenied.title',
-      'errors.audioPermissionDenied.message',
+      `errors.audioPermissionDenied.${MESSAGE_SUFFIX[remedy]}`,
     );
   }
 }
 
-export class AppErrorCameraPermissionDenied extends AppErrorBase<NoData> {
-  constructor() {
+export class AppErrorCameraPermissionDenied extends AppErrorBase<{ remedy: PermissionRemedy }> {
+  constructor(remedy: PermissionRemedy = 'ask') {
     super(
       AppErrorType.CAMERA_PERMISSION_DENIED,
-      {},
+      { remedy },
       'errors.cameraPermissionDenied.title',
-      'errors.cameraPermissionDenied.message',
+      `errors.cameraPermissionDenied.${MESSAGE_SUFFIX[remedy]}`,
     );
   }
 }

@@ -6,6 +6,7 @@ import {
   AppErrorCameraSourceNotFound,
   AppErrorCameraVideoStreamNotFound,
 } from '../errors';
+import { mediaDevicesService } from '../platform/mediaDevices';
 import { Camera } from './Camera';
 import { fakeStream } from './testing/fakeStream';
 import { fakeCamera, frontCamera, microphone, rearCamera } from './testing/fakeCamera';
@@ -51,6 +52,19 @@ test.each(['throw', 'open'] as const)(
     expect(askedTiers()).toEqual([HIGH, MEDIUM, LOW]);
   },
 );
+
+test('where the platform takes a camera below the tiers, a last try asks for 640 × 480 at 15 fps', async () => {
+  const phone = mediaDevicesService.takesCameraBelowTiers;
+  mediaDevicesService.takesCameraBelowTiers = true;
+  try {
+    const { opened } = fakeCamera({ width: 640, height: 480 });
+    const stream = await Camera.getMediaStream();
+    expect(askedTiers()).toEqual([HIGH, MEDIUM, LOW, '640×480@15']);
+    expect(stream).toBe(opened.at(-1));
+  } finally {
+    mediaDevicesService.takesCameraBelowTiers = phone;
+  }
+});
 
 test('the first rear-facing video input in the list is the one opened, with audio', async () => {
   const secondRear = { ...rearCamera, deviceId: 'rear-wide' };

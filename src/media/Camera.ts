@@ -6,8 +6,31 @@ import {
   type AppErrorBase,
 } from '../errors';
 import { mediaDevicesService } from '../platform/mediaDevices';
-import type { LocalMediaStream, MediaDeviceRecord } from '../platform/mediaDevices/types';
-import { CAMERA_QUALITY_TIERS } from './cameraQualityRequirements';
+import type {
+  CameraRequest,
+  LocalMediaStream,
+  MediaDeviceRecord,
+} from '../platform/mediaDevices/types';
+import {
+  CAMERA_QUALITY_REQUIREMENTS_LAST_RESORT,
+  CAMERA_QUALITY_REQUIREMENTS_LOW,
+  CAMERA_QUALITY_TIERS,
+} from './cameraQualityRequirements';
+
+function requestsFor(deviceId: string): CameraRequest[] {
+  const requests: CameraRequest[] = CAMERA_QUALITY_TIERS.map((requirements) => ({
+    deviceId,
+    requirements: { ...requirements },
+  }));
+  if (mediaDevicesService.takesCameraBelowTiers) {
+    requests.push({
+      deviceId,
+      requirements: { ...CAMERA_QUALITY_REQUIREMENTS_LAST_RESORT },
+      ideal: { ...CAMERA_QUALITY_REQUIREMENTS_LOW },
+    });
+  }
+  return requests;
+}
 
 /** Opens the rear camera with the microphone at the best quality tier the device meets. */
 export class Camera {
@@ -25,12 +48,9 @@ export class Camera {
     if (source === undefined) return new AppErrorCameraSourceNotFound();
 
     let stream: LocalMediaStream | null = null;
-    for (const requirements of CAMERA_QUALITY_TIERS) {
+    for (const request of requestsFor(source.deviceId)) {
       try {
-        const opened = await mediaDevicesService.getUserMedia({
-          deviceId: source.deviceId,
-          requirements: { ...requirements },
-        });
+        const opened = await mediaDevicesService.getUserMedia(request);
         if (typeof opened !== 'boolean') {
           stream = opened;
           break;

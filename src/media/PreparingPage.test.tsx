@@ -1,11 +1,14 @@
 import { focusManager } from '@tanstack/react-query';
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { check, checkMultiple, request, requestMultiple } from 'react-native-permissions';
 import { mediaDevices } from 'react-native-webrtc';
 
 import { AppErrorUnableToGetSignalingChannelEndpoints } from '../errors';
 import { useVantorStore, type StreamCredentials } from '../store';
 import { translate } from '../localisation';
+import { appSettings } from '../platform/appSettings';
+import { appStateService } from '../platform/appState';
+import type { AppStateStatus } from '../platform/appState/types';
 import { fakeCamera } from './testing/fakeCamera';
 import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from './testing/fakePermissions';
 import { renderPreparing } from './testing/renderPreparing';
@@ -31,9 +34,11 @@ function shown(name: Row) {
     ? 'check'
     : r.queryByTestId('icon-close')
       ? 'close'
-      : r.queryByTestId('progress-spinner')
-        ? 'spinner'
-        : 'none';
+      : r.queryByTestId('icon-minus-circle')
+        ? 'not run'
+        : r.queryByTestId('progress-spinner')
+          ? 'spinner'
+          : 'none';
   const texts = r
     .getAllByText(/.+/)
     .map((node) => node.props.children as unknown)
@@ -140,24 +145,37 @@ test('the camera stage leaves one stream, with audio, in both the session and th
   expect(mediaDevices.getUserMedia).toHaveBeenCalledTimes(2); // high refused, medium opened
 });
 
+const NOT_RUN = 'Not started, as an earlier step did not finish';
+const buttons = () =>
+  ['preparing-try-again', 'preparing-return-to-login'].filter((id) => screen.queryByTestId(id));
+
+test('while the stages run, the screen offers no button', async () => {
+  renderPreparing();
+  expect(buttons()).toEqual([]);
+  await settle();
+  expect(buttons()).toEqual([]);
+});
+
 test.each([
-  ['blocked, so never prompted', 'blocked', 0],
-  ['refused at the prompt', 'denied', 1],
+  ['blocked, so never prompted', 'blocked', 'blocked', 0, 'settingsMessage'],
+  ['refused at the prompt for good', 'denied', 'blocked', 1, 'settingsMessage'],
+  ['refused at a prompt that may come again', 'denied', 'denied', 1, 'message'],
 ] as const)(
-  'a camera permission %s fails its row; the rows below keep their spinners',
-  async (_case, state, prompts) => {
-    fakePermissions({ [IOS_CAMERA]: state, [IOS_MICROPHONE]: 'granted' });
+  'a camera permission %s fails its row; the rows below show they did not run',
+  async (_case, state, answer, prompts, message) => {
+    fakePermissions({ [IOS_CAMERA]: state, [IOS_MICROPHONE]: 'granted' }, { [IOS_CAMERA]: answer });
     renderPreparing();
     await elapse(5000);
     expect(shown('cameraPermission')).toEqual({
       icon: 'close',
-      texts: ['Camera Permission', translate('errors.cameraPermissionDenied.message')],
+      texts: ['Camera Permission', translate(`errors.cameraPermissionDenied.${message}`)],
     });
-    expect(ROWS.slice(1).map((name) => shown(name).icon)).toEqual([
-      'spinner',
-      'spinner',
-      'spinner',
+    expect(ROWS.slice(1).map(shown)).toEqual([
+      { icon: 'not run', texts: ['Audio Permission', NOT_RUN] },
+      { icon: 'not run', texts: ['Camera', NOT_RUN] },
+      { icon: 'not run', texts: ['Call', NOT_RUN] },
     ]);
+    expect(buttons()).toEqual(['preparing-try-again', 'preparing-return-to-login']);
     expect(requestMultiple).toHaveBeenCalledWith(prompts ? [IOS_CAMERA] : []);
     expect(check).not.toHaveBeenCalled();
     expect(mediaDevices.getUserMedia).not.toHaveBeenCalled();
@@ -169,20 +187,21 @@ test('a limited microphone fails the audio row and nothing after it runs', async
   fakePermissions({ [IOS_CAMERA]: 'granted', [IOS_MICROPHONE]: 'limited' });
   renderPreparing();
   await elapse(5000);
-  expect(ROWS.map((name) => shown(name).icon)).toEqual(['check', 'close', 'spinner', 'spinner']);
+  expect(ROWS.map((name) => shown(name).icon)).toEqual(['check', 'close', 'not run', 'not run']);
   expect(shown('audioPermission').texts[1]).toBe(translate('errors.audioPermissionDenied.message'));
   expect(mediaDevices.getUserMedia).not.toHaveBeenCalled();
   expect(init).not.toHaveBeenCalled();
 });
 
-test('a camera that cannot be opened is tried again once, then fails the camera and call rows', async () => {
+test('a camera that cannot be opened is tried again once, then fails; the call row did not run', async () => {
   fakeCamera({ width: 640, height: 480 }, undefined, 'throw');
   renderPreparing();
   await settle();
   expect(mediaDevices.getUserMedia).toHaveBeenCalledTimes(3);
-  // Waiting for its retry, the row shows no error.
+  // Waiting for its retry, the row shows no error and offers nothing yet.
   expect(shown('camera').icon).toBe('spinner');
   expect(shown('stream').icon).toBe('spinner');
+  expect(buttons()).toEqual([]);
 
   await elapse(5000);
   expect(mediaDevices.getUserMedia).toHaveBeenCalledTimes(6);
@@ -190,11 +209,67 @@ test('a camera that cannot be opened is tried again once, then fails the camera 
     icon: 'close',
     texts: ['Camera', 'Device does not have a camera that meets the requirements for Vantor'],
   });
-  expect(shown('stream')).toEqual({
-    icon: 'close',
-    texts: ['Call', 'Unable to prepare call as previous step failed'],
-  });
+  expect(shown('stream')).toEqual({ icon: 'not run', texts: ['Call', NOT_RUN] });
   expect(init).not.toHaveBeenCalled();
+});
+
+test('"Try again" after the permission was given runs the failed stage and those after it', async () => {
+  fakePermissions(
+    { [IOS_CAMERA]: 'denied', [IOS_MICROPHONE]: 'denied' },
+    { [IOS_CAMERA]: 'denied' },
+  );
+  const { currentRoute } = renderPreparing();
+  await elapse(5000);
+  expect(shown('cameraPermission').icon).toBe('close');
+
+  fakePermissions(
+    { [IOS_CAMERA]: 'denied', [IOS_MICROPHONE]: 'denied' },
+    { [IOS_CAMERA]: 'granted', [IOS_MICROPHONE]: 'granted' },
+  );
+  fireEvent.press(screen.getByTestId('preparing-try-again'));
+  await settle();
+  expect(ROWS.map((name) => shown(name).icon)).toEqual(['check', 'check', 'check', 'check']);
+  expect(buttons()).toEqual([]);
+  await elapse(1000);
+  expect(currentRoute()).toBe('Ready');
+});
+
+test('"Try again" for a blocked permission opens the settings and runs the stage on coming back', async () => {
+  fakePermissions({ [IOS_CAMERA]: 'blocked', [IOS_MICROPHONE]: 'granted' });
+  const open = jest.spyOn(appSettings, 'open').mockResolvedValue(true);
+  let toForeground: (state: AppStateStatus) => void = () => undefined;
+  jest.spyOn(appStateService, 'subscribe').mockImplementation((listener) => {
+    toForeground = listener;
+    return () => undefined;
+  });
+  renderPreparing();
+  await elapse(5000);
+
+  fireEvent.press(screen.getByTestId('preparing-try-again'));
+  await settle();
+  expect(open).toHaveBeenCalledTimes(1);
+  // Still in the settings: the stage waits.
+  expect(shown('cameraPermission').icon).toBe('close');
+
+  fakePermissions({ [IOS_CAMERA]: 'granted', [IOS_MICROPHONE]: 'granted' });
+  act(() => toForeground('active'));
+  await settle();
+  expect(ROWS.map((name) => shown(name).icon)).toEqual(['check', 'check', 'check', 'check']);
+});
+
+test('"Return to Login" releases the camera and the microphone', async () => {
+  init.mockResolvedValue(new AppErrorUnableToGetSignalingChannelEndpoints(credentials.channelArn));
+  const { currentRoute } = renderPreparing();
+  await elapse(5000);
+  const stream = VantorStream.getMediaStream();
+  expect(stream?.getTracks()).toHaveLength(2);
+
+  fireEvent.press(screen.getByTestId('preparing-return-to-login'));
+  await settle();
+  expect(currentRoute()).toBe('Login');
+  stream?.getTracks().forEach((track) => expect(track.stop).toHaveBeenCalled());
+  expect(VantorStream.getMediaStream()).toBeUndefined();
+  expect(useVantorStore.getState().mediaStream).toBeNull();
 });
 
 test('a channel that cannot be set up fails the call row with its message', async () => {

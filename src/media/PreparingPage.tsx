@@ -1,19 +1,24 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import React, { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { navigate, type RootStackParamList } from '../app/navigationRef';
 import { LOCALISATIONS } from '../localisation';
 import { LocalizedText, Page, tw } from '../ui';
+import { forgetPreparation } from './preparationStage';
+import { PreparationFailed } from './PreparationFailed';
 import {
   PrepareAudioPermission,
   PrepareCamera,
   PrepareCameraPermission,
   PrepareStream,
 } from './PrepareStages';
+import { releaseCamera } from './releaseCamera';
 import { useAudioPermissionsQuery } from './useAudioPermissionsQuery';
 import { useCameraPermissionsQuery } from './useCameraPermissionsQuery';
 import { useCameraQuery } from './useCameraQuery';
+import { useRetryPreparation } from './useRetryPreparation';
 import { useStreamQuery } from './useStreamQuery';
 
 /** How long the finished rows stay on screen before the call's details show. */
@@ -21,12 +26,24 @@ export const READY_DELAY_MS = 1000;
 
 export type PreparingPageProps = NativeStackScreenProps<RootStackParamList, 'Preparing'>;
 
-/** Runs the four preparation stages one after another and shows how each is going. */
-export function PreparingPage({ route }: PreparingPageProps): React.JSX.Element {
+/**
+ * Runs the four preparation stages one after another and shows how each is going. A failed
+ * stage stops the ones after it and offers to try again or to go back to Login.
+ */
+export function PreparingPage({ route, navigation }: PreparingPageProps): React.JSX.Element {
+  const queryClient = useQueryClient();
+  // Each visit is a login of its own: the last one's results, its camera included, are gone.
+  useState(() => forgetPreparation(queryClient));
+
   const cameraPermission = useCameraPermissionsQuery();
   const audioPermission = useAudioPermissionsQuery(cameraPermission);
   const camera = useCameraQuery(cameraPermission, audioPermission);
   const stream = useStreamQuery(cameraPermission, audioPermission, camera);
+  const retry = useRetryPreparation();
+
+  const stages = [cameraPermission, audioPermission, camera, stream];
+  const failedAt = stages.findIndex((stage) => stage.isError);
+  const failure = failedAt === -1 ? null : stages[failedAt]?.error;
 
   const ready =
     cameraPermission.data === true &&
@@ -36,12 +53,30 @@ export function PreparingPage({ route }: PreparingPageProps): React.JSX.Element 
 
   useEffect(() => {
     if (!ready) return;
-    // Not cancelled on leaving: nothing here can be undone by the screen closing.
-    setTimeout(() => navigate('Ready'), READY_DELAY_MS);
+    const timer = setTimeout(() => navigate('Ready'), READY_DELAY_MS);
+    // A screen left in the meantime must not pull the person back into this call.
+    return () => clearTimeout(timer);
   }, [ready, cameraPermission.data, audioPermission.data, camera.data, stream.data]);
 
+  // Leaving before the call starts leaves nothing running.
+  useEffect(() => releaseCamera, []);
+
+  const returnToLogin = () => {
+    releaseCamera();
+    navigation.popTo('Login');
+  };
+
+  const skipped = (index: number) => failedAt !== -1 && index > failedAt;
+
   return (
-    <Page header={LOCALISATIONS.ui.preparing.header.title}>
+    <Page
+      header={LOCALISATIONS.ui.preparing.header.title}
+      footer={
+        failure ? (
+          <PreparationFailed onTryAgain={() => retry(failure)} onReturnToLogin={returnToLogin} />
+        ) : undefined
+      }
+    >
       <LocalizedText
         value={LOCALISATIONS.ui.preparing.details.code}
         params={{ code: route.params.code }}
@@ -50,9 +85,9 @@ export function PreparingPage({ route }: PreparingPageProps): React.JSX.Element 
       />
       <ScrollView style={tw('w-full mt-4')} contentContainerStyle={tw('px-6 pb-6')}>
         <PrepareCameraPermission status={cameraPermission} />
-        <PrepareAudioPermission status={audioPermission} />
-        <PrepareCamera status={camera} />
-        <PrepareStream status={stream} />
+        <PrepareAudioPermission status={audioPermission} skipped={skipped(1)} />
+        <PrepareCamera status={camera} skipped={skipped(2)} />
+        <PrepareStream status={stream} skipped={skipped(3)} />
       </ScrollView>
     </Page>
   );

@@ -9,20 +9,27 @@ import { StageText, type StageTexts } from './StageText';
 export type PreparingStageProps = {
   status: StageStatus;
   texts: StageTexts;
+  /** An earlier stage failed, so this one will not run. */
+  skipped?: boolean;
   /** Names the row for automation. */
   testID?: string;
 };
 
 /** One row of the Preparing screen: the stage's icon beside its title and text. */
-export function PreparingStage({ status, texts, testID }: PreparingStageProps): React.JSX.Element {
+export function PreparingStage({
+  status,
+  texts,
+  skipped,
+  testID,
+}: PreparingStageProps): React.JSX.Element {
   return (
     <View style={tw('flex-row items-center mt-4')} testID={testID}>
       <View style={tw('w-8 h-8 justify-center items-center')}>
-        <StageIcon status={status} />
+        <StageIcon status={status} skipped={skipped} />
       </View>
       <View style={tw('ml-4 flex-1')}>
         <LocalizedText value={texts.stageTitle} style="text-xl" />
-        <StageText status={status} texts={texts} />
+        <StageText status={status} texts={texts} skipped={skipped} />
       </View>
     </View>
   );

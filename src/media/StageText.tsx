@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { LOCALISATIONS } from '../localisation';
 import { LocalizedText } from '../ui';
 import type { StageStatus } from './preparationStage';
 
@@ -13,12 +14,18 @@ export type StageTexts = {
 export type StageTextProps = {
   status: StageStatus;
   texts: StageTexts;
+  /** An earlier stage failed, so this one will not run. */
+  skipped?: boolean;
 };
 
-/** The stage's loading or success message, or the message of the error it failed with. */
-export function StageText({ status, texts }: StageTextProps): React.JSX.Element {
+/**
+ * The stage's loading or success message, the message of the error it failed with, or that it
+ * did not run.
+ */
+export function StageText({ status, texts, skipped = false }: StageTextProps): React.JSX.Element {
   let text: string;
   if (status.isSuccess) text = texts.successMessage;
+  else if (skipped) text = LOCALISATIONS.ui.preparing.stages.notRun;
   else if (status.error === null) text = texts.loadingMessage;
   else text = status.error.message;
   return <LocalizedText value={text} />;

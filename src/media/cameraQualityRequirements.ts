@@ -18,6 +18,16 @@ export const CAMERA_QUALITY_REQUIREMENTS_LOW: CameraRequirements = {
   minHeight: 600,
 };
 
+/**
+ * Where the platform allows it, the last try after the tiers: the least a clerk can still
+ * inspect by, aiming at the low tier's size and rate.
+ */
+export const CAMERA_QUALITY_REQUIREMENTS_LAST_RESORT: CameraRequirements = {
+  minFrameRate: 15,
+  minWidth: 640,
+  minHeight: 480,
+};
+
 /** Tried best first; all are 4:3, as the call screen's preview is. */
 export const CAMERA_QUALITY_TIERS: readonly CameraRequirements[] = [
   CAMERA_QUALITY_REQUIREMENTS_HIGH,

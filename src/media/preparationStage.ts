@@ -1,4 +1,4 @@
-import type { UseQueryResult } from '@tanstack/react-query';
+import type { Query, QueryClient, UseQueryResult } from '@tanstack/react-query';
 
 /** What a preparation stage exposes to the screen and to the stages after it. */
 export type StageStatus = UseQueryResult<boolean, Error>;
@@ -37,4 +37,27 @@ export function stageStatusKey(status: StageStatus) {
     failureCount: status.failureCount,
     failureReason: errorKey(status.failureReason),
   };
+}
+
+/** The first part of every preparation stage's key. */
+const STAGE_KEY_HEADS: readonly unknown[] = ['permission', 'camera', 'stream'];
+
+const isStageQuery = (query: Query) => STAGE_KEY_HEADS.includes(query.queryKey[0]);
+
+/**
+ * Forgets every stage's result, so the next Preparing screen runs them all afresh: a new
+ * login must ask for its own camera, not reuse one released since.
+ */
+export function forgetPreparation(queryClient: QueryClient): void {
+  queryClient.removeQueries({ predicate: isStageQuery });
+}
+
+/**
+ * Runs the failed stages again. The stages after them wait on their data, so they run again
+ * in turn; a stage that failed only because an earlier one did starts over too.
+ */
+export function retryFailedStages(queryClient: QueryClient): Promise<void> {
+  return queryClient.resetQueries({
+    predicate: (query) => isStageQuery(query) && query.state.status === 'error',
+  });
 }

@@ -4,6 +4,7 @@ import { AppErrorAudioPermissionDenied } from '../errors';
 import { LogCategory, logInfo } from '../logging';
 import { AppPermission } from './AppPermission';
 import { Permission } from './Permission';
+import { permissionRemedy } from './permissionRemedy';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 
 export const audioPermissionsKey = (cameraPermission: StageStatus) =>
@@ -18,7 +19,7 @@ export async function audioPermissionsTask(): Promise<boolean> {
     return true;
   }
   logInfo(LogCategory.Permission, 'Audio permission denied', { result });
-  throw new AppErrorAudioPermissionDenied();
+  throw new AppErrorAudioPermissionDenied(permissionRemedy([result]));
 }
 
 /** Second preparation stage: the microphone, asked for once the camera is granted. */

@@ -4,6 +4,7 @@ import { AppErrorCameraPermissionDenied } from '../errors';
 import { LogCategory, logInfo } from '../logging';
 import { CAMERA_PERMISSIONS } from './AppPermission';
 import { Permission } from './Permission';
+import { permissionRemedy } from './permissionRemedy';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 
 export const cameraPermissionsKey = () => ['permission', CAMERA_PERMISSIONS] as const;
@@ -18,7 +19,7 @@ export async function cameraPermissionsTask(
     return true;
   }
   logInfo(LogCategory.Permission, 'Camera permission denied');
-  throw new AppErrorCameraPermissionDenied();
+  throw new AppErrorCameraPermissionDenied(permissionRemedy(Object.values(result)));
 }
 
 /** First preparation stage: the camera, and on old Android the storage, granted. */

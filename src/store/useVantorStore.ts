@@ -17,7 +17,8 @@ export type VantorStateFields = {
 export type VantorStateSetters = {
   setInspection: (inspection: Inspection) => void;
   setStreamCredentials: (streamCredentials: StreamCredentials) => void;
-  setMediaStream: (mediaStream: VantorMediaStream) => void;
+  /** Null once the camera was released before a call. */
+  setMediaStream: (mediaStream: VantorMediaStream | null) => void;
   setIsCapturingPhoto: (isCapturingPhoto: boolean) => void;
   setImageUploadPending: (uuid: string) => void;
   setImageUploadUploading: (uuid: string) => void;

@@ -14,6 +14,10 @@ function ReadyStandIn(): React.JSX.Element {
   return <Text>Ready screen</Text>;
 }
 
+function LoginStandIn(): React.JSX.Element {
+  return <Text>Login screen</Text>;
+}
+
 /**
  * The Preparing screen as login opens it, in a runner with the library's own defaults (which
  * refetch on focus), so the stages' own options are what keeps them from running again.
@@ -24,6 +28,7 @@ export function renderPreparing(code = 'DEMO1') {
     <QueryClientProvider client={queryClient}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="Preparing" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginStandIn} />
           <Stack.Screen name="Preparing" component={PreparingPage} initialParams={{ code }} />
           <Stack.Screen name="Ready" component={ReadyStandIn} />
         </Stack.Navigator>

@@ -21,6 +21,8 @@ function toRecord(device: unknown): MediaDeviceRecord {
 }
 
 export const mediaDevicesService: MediaDevicesService = {
+  takesCameraBelowTiers: false,
+
   async getAvailableDevices() {
     const devices = await mediaDevices.enumerateDevices();
     return Array.isArray(devices) ? devices.map(toRecord) : [];

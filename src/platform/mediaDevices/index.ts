@@ -38,6 +38,7 @@ export function toRecord(device: BrowserDeviceInfo): MediaDeviceRecord {
 export function cameraConstraints({
   deviceId,
   requirements,
+  ideal = requirements,
 }: CameraRequest): MediaStreamConstraints {
   const { minWidth, minHeight, minFrameRate } = requirements;
   return {
@@ -47,14 +48,16 @@ export function cameraConstraints({
       ...(deviceId !== ''
         ? { deviceId: { exact: deviceId } }
         : { facingMode: { ideal: 'environment' } }),
-      width: { min: minWidth, ideal: minWidth },
-      height: { min: minHeight, ideal: minHeight },
-      frameRate: { min: minFrameRate, ideal: minFrameRate },
+      width: { min: minWidth, ideal: ideal.minWidth },
+      height: { min: minHeight, ideal: ideal.minHeight },
+      frameRate: { min: minFrameRate, ideal: ideal.minFrameRate },
     },
   };
 }
 
 export const mediaDevicesService: MediaDevicesService = {
+  takesCameraBelowTiers: true,
+
   async getAvailableDevices() {
     const devices = await navigator.mediaDevices.enumerateDevices();
     return devices.map((device) => toRecord(device as BrowserDeviceInfo));

@@ -31,9 +31,16 @@ export type CameraRequest = {
   /** The camera to open; the microphone is opened with it. */
   deviceId: string;
   requirements: CameraRequirements;
+  /** The size and rate to aim for; the requirements themselves when absent. */
+  ideal?: CameraRequirements;
 };
 
 export type MediaDevicesService = {
+  /**
+   * Whether a camera that meets none of the quality tiers may still be taken at what it can
+   * give. Ordinary webcams deliver 15 to 25 frames a second; a phone's rear camera meets a tier.
+   */
+  takesCameraBelowTiers: boolean;
   /** The engine's list of devices; throws when the engine cannot list them. */
   getAvailableDevices(): Promise<MediaDeviceRecord[]>;
   /**
