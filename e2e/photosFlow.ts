@@ -53,11 +53,12 @@ export async function until<T>(
 
 export async function phoneContext(
   browser: Browser,
+  size: { width: number; height: number } = PHONE,
 ): Promise<{ context: BrowserContext; errors: string[] }> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
-    viewport: PHONE,
-    screen: PHONE,
+    viewport: size,
+    screen: size,
     isMobile: true,
     hasTouch: true,
   });

@@ -134,7 +134,7 @@ test('a refusal stops that photo: logged, kept in the browser, never confirmed',
 });
 
 test('an upload the server keeps refusing for now is resumed after a reload and arrives once', async () => {
-  service.attachments.faults.set({ fail503: 10_000, dropMidBody: 0, delayMs: 0 });
+  service.attachments.faults.set({ fail503: 10_000, dropMidBody: 0, fail403: 0, delayMs: 0 });
   const { page } = await openPage();
   await page.evaluate('window.uploaderHarness.setUp()');
   const uuid = randomUUID();

@@ -272,6 +272,15 @@ describe('admin', () => {
     expect(stored()).toHaveLength(1);
   });
 
+  test('refuses the next N uploads for good with 403, keeping nothing, then takes them', async () => {
+    await admin('POST', 'admin/attachment-faults', { fail403: 1 });
+    const uuid = randomUUID();
+    const refused = await upload({ uuid });
+    expect(refused.status).toBe(403);
+    expect(stored()).toHaveLength(0);
+    expect((await upload({ uuid })).status).toBe(201);
+  });
+
   test('drops a connection partway through the body and keeps nothing of it', async () => {
     await admin('POST', 'admin/attachment-faults', { dropMidBody: 1 });
     const big = Buffer.concat([JPEG.subarray(0, 4), randomBytes(40_000)]);

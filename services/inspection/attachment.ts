@@ -155,6 +155,10 @@ export class AttachmentService {
       refuse(new HttpError(503, 'UNAVAILABLE', 'The service is unavailable, try again later'));
       return;
     }
+    if (fault.kind === 'fail403') {
+      refuse(new HttpError(403, 'FORBIDDEN', 'This inspection no longer takes photos'));
+      return;
+    }
     if (fault.kind === 'dropMidBody') {
       const received = await dropPartway(req);
       this.log(`dropMidBody fault: connection cut after ${received} bytes of the body`);
