@@ -137,6 +137,7 @@ test('failed, dropped and reloaded uploads still bring every photo exactly once'
   expect(stack.inspection.primary.attachments.faults.current()).toEqual({
     fail503: 0,
     dropMidBody: 0,
+    fail403: 0,
     delayMs: 2_500,
   });
   const pending = (await keptInBrowser(app)).uploads.length;
