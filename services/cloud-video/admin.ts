@@ -133,8 +133,7 @@ export async function handleAdmin(
         reply(res, 400, { message: 'ms must be a non-negative number' });
         return;
       }
-      hub.advanceClock(ms);
-      reply(res, 200, hub.report().clock);
+      reply(res, 200, hub.advanceClock(ms));
       return;
     }
     case '/admin/quotas':

@@ -271,7 +271,9 @@ describe('the switch', () => {
     for (let i = 0; i < 12; i += 1)
       viewer.ws.send(JSON.stringify({ action: 'SDP_OFFER', messagePayload }));
     await until(() => offers.length === 12);
-    await admin('/clock/advance', { ms: 2 * 60 * MINUTE });
+    expect(await admin('/clock/advance', { ms: 2 * 60 * MINUTE })).toMatchObject({
+      advancedMs: 2 * 60 * MINUTE,
+    });
     await pause(300);
     expect(viewer.ws.readyState).toBe(viewer.ws.OPEN);
     expect((await report()).quotas).toMatchObject({ enabled: false });

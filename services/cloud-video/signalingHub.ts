@@ -209,9 +209,14 @@ export class SignalingHub {
   }
 
   /** Moves the stand-in's clock forward and acts at once on what fell due. */
-  advanceClock(ms: number): void {
+  advanceClock(ms: number): HubReport['clock'] {
     this.clock.advance(ms);
     this.sweep();
+    return this.clockReading();
+  }
+
+  private clockReading(): HubReport['clock'] {
+    return { nowMs: this.now(), advancedMs: this.clock.advanced() };
   }
 
   /** Connections are refused until this time (ms since the epoch); 0 when not refusing. */
@@ -539,7 +544,7 @@ export class SignalingHub {
         refusedByQuota: { ...r.refusedByQuota },
       })),
       quotas: { enabled: this.quotasEnabled, ...SIGNALING_QUOTAS },
-      clock: { nowMs: this.now(), advancedMs: this.clock.advanced() },
+      clock: this.clockReading(),
       channels: [...this.channels].map(([channelArn, c]) => ({
         channelArn,
         master: c.master ? { connectedAt: c.master.connectedAt } : null,
