@@ -34,6 +34,11 @@ module.exports = {
       roots: ['<rootDir>/services'],
     },
     {
+      displayName: 'config',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/config'],
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       roots: ['<rootDir>/e2e'],

@@ -1,7 +1,9 @@
 const path = require('path');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's configuration, with a debug ID in each bundle and its source map, by which the
+// crash-reporting service matches a release build's reports to the maps it uploaded.
+const config = getSentryExpoConfig(__dirname);
 
 // The AWS SDK's react-native entry falls back to its Node build; its browser-style ES module
 // build is the one that runs under Hermes.

@@ -105,9 +105,10 @@ async function main(): Promise<number> {
           'dist-native',
         ]),
       ),
+      stage('native config', inNetns([bin('tsx'), 'scripts/check-native-config.ts'])),
       stage(
         'unit and service tests',
-        inNetns([bin('jest'), '--selectProjects', 'app', 'services', '--ci']),
+        inNetns([bin('jest'), '--selectProjects', 'app', 'services', 'config', '--ci']),
       ),
       stage('typecheck', [bin('tsc'), '--noEmit']),
       stage('typecheck, phone halves first', [
