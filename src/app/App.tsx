@@ -11,11 +11,13 @@ import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { queryClient } from './queryClient';
 import { createRouteChangeLogger } from './routeChangeLogger';
+import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
 
 installWebRTCGlobals();
 
 export default function App(): React.JSX.Element {
   const [onRouteChange] = useState(createRouteChangeLogger);
+  useHoldBackAfterLogin();
 
   useEffect(() => {
     OrientationUtils.unlockOrientations();

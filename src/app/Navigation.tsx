@@ -10,6 +10,10 @@ import type { RootStackParamList } from './navigationRef';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The screens after Login are steps of one call: the iOS swipe must not break it off. Android's
+// back button and the browser's are held at the root (`useHoldBackAfterLogin`).
+const inCall = { gestureEnabled: false } as const;
+
 /** The five screens of a call, in the order a call moves through them. */
 export function Navigation(): React.JSX.Element {
   return (
@@ -18,10 +22,10 @@ export function Navigation(): React.JSX.Element {
       screenOptions={{ headerShown: false, animation: 'fade' }}
     >
       <Stack.Screen name="Login" component={LoginPage} />
-      <Stack.Screen name="Preparing" component={PreparingPage} />
-      <Stack.Screen name="Ready" component={ReadyPage} />
-      <Stack.Screen name="Call" component={CallPage} />
-      <Stack.Screen name="CallFinished" component={CallFinishedPage} />
+      <Stack.Screen name="Preparing" component={PreparingPage} options={inCall} />
+      <Stack.Screen name="Ready" component={ReadyPage} options={inCall} />
+      <Stack.Screen name="Call" component={CallPage} options={inCall} />
+      <Stack.Screen name="CallFinished" component={CallFinishedPage} options={inCall} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../app/navigationRef';
 import { CameraShutterButton } from '../photos/CameraShutterButton';
 import { ShutterFlash } from '../photos/ShutterFlash';
 import { useKeepAwake } from '../platform/keepAwake';
+import { unloadGuard } from '../platform/unloadGuard';
 import { useMediaStream, useStreamCredentials } from '../store';
 import { tw } from '../ui';
 import { CallStatusLine } from './CallStatusLine';
@@ -24,6 +25,8 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   useOrientationLock();
   useKeepAwake();
   useRestoreTracksOnForeground();
+  // Closing or reloading the page would end the call: the browser asks first.
+  useEffect(() => unloadGuard.hold(), []);
   const [photosTaken, setPhotosTaken] = useState(0);
   const onPhotoTaken = useCallback(() => setPhotosTaken((count) => count + 1), []);
 

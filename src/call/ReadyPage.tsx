@@ -4,6 +4,7 @@ import { ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/navigationRef';
 import { LOCALISATIONS, useTranslate } from '../localisation';
+import { releaseCamera } from '../media/releaseCamera';
 import { useCallCode, useInspectionConductDate, useInspectionContactDetails } from '../store';
 import { Button, LocalizedText, Page, tw } from '../ui';
 import { formatConductDate } from './conductDate';
@@ -20,6 +21,14 @@ export function ReadyPage({ navigation }: ReadyPageProps): React.JSX.Element {
   const contactName = useInspectionContactDetails();
   const address = useInspectionAddressFormatted();
   const startCallText = useTranslate(LOCALISATIONS.ui.button.startCall);
+  const returnToLoginText = useTranslate(LOCALISATIONS.ui.button.returnToLogin);
+
+  // The back action is held here, so this is the way out for a person who logged in to the
+  // wrong inspection; the camera opened for this call is let go.
+  const returnToLogin = () => {
+    releaseCamera();
+    navigation.popTo('Login');
+  };
 
   const params = useMemo(
     () => ({
@@ -35,7 +44,21 @@ export function ReadyPage({ navigation }: ReadyPageProps): React.JSX.Element {
     <Page
       header={LOCALISATIONS.ui.ready.header.title}
       footer={
-        <Button text={startCallText} disabled={false} onPress={() => navigation.navigate('Call')} />
+        <View style={tw('flex-row flex-wrap justify-center px-4')}>
+          <Button
+            text={startCallText}
+            disabled={false}
+            onPress={() => navigation.navigate('Call')}
+            style="m-2"
+          />
+          <Button
+            text={returnToLoginText}
+            disabled={false}
+            onPress={returnToLogin}
+            style="m-2 bg-transparent border border-accent"
+            testID="ready-return-to-login"
+          />
+        </View>
       }
     >
       <ScrollView style={tw('w-full')} contentContainerStyle={tw('items-center px-4 pt-6')}>

@@ -92,14 +92,40 @@ describe('init', () => {
     expect(jest.getTimerCount()).toBe(1); // the heartbeat; the ping runs only during the call
   });
 
-  test('after a success it yields true and changes nothing, even with other credentials', async () => {
+  test('after a success the same credentials change nothing', async () => {
     const { controlPlane } = cloud();
     const session = newSession();
     await init(session);
     const client = session.getSignalingClient();
-    await expect(init(session, 'AKIAOTHER')).resolves.toBe(true);
+    await expect(init(session)).resolves.toBe(true);
     expect(session.getSignalingClient()).toBe(client);
     expect(controlPlane).toHaveBeenCalledTimes(1);
+  });
+
+  test("a later login's credentials set the session up anew and let the old channel go", async () => {
+    const { controlPlane } = cloud();
+    const session = newSession();
+    await init(session);
+    const first = session.getSignalingClient();
+    const stop = jest.spyOn(first as VantorSignalingClient, 'stop');
+    session.connections['viewer-1'] = { stop: jest.fn() } as never;
+
+    await expect(init(session, 'AKIAOTHER')).resolves.toBe(true);
+    expect(controlPlane).toHaveBeenCalledTimes(2);
+    expect(session.getSignalingClient()).not.toBe(first);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(Object.keys(session.connections)).toEqual([]);
+    expect(jest.getTimerCount()).toBe(1); // one heartbeat, the new session's
+  });
+
+  test('a login while the last one is still being set up waits for it, then sets up its own', async () => {
+    const { controlPlane } = cloud();
+    const session = newSession();
+    const first = init(session);
+    const second = init(session, 'AKIAOTHER');
+    await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
+    expect(controlPlane).toHaveBeenCalledTimes(2);
+    expect(jest.getTimerCount()).toBe(1);
   });
 
   test('after a failure the session is not initialised and the next call tries again', async () => {

@@ -46,11 +46,14 @@ export class VantorStreamSession {
     reconnecting: this.signalingClient?.isReopening() ?? false,
   }));
   private pendingInit: Promise<true | AppErrorBase> | undefined;
+  /** What the signaling client, or the `init` under way, was set up for. */
+  private channelKey: string | undefined;
 
   /**
-   * Sets the signaling channel up without opening it. A call while another is under way
-   * yields that one's result; after a success it yields true and changes nothing; after a
-   * failure the next call tries again.
+   * Sets the signaling channel up without opening it. A call for the same channel and
+   * credentials while another is under way yields that one's result, and after a success
+   * yields true and changes nothing; after a failure the next call tries again. A call for
+   * another channel or other credentials (a later login) sets the session up anew for them.
    */
   init = (
     accessKeyId: string,
@@ -58,8 +61,18 @@ export class VantorStreamSession {
     region: string,
     channelArn: string,
   ): Promise<true | AppErrorBase> => {
-    if (this.signalingClient) return Promise.resolve(true);
-    if (this.pendingInit) return this.pendingInit;
+    const key = JSON.stringify([accessKeyId, secretAccessKey, region, channelArn]);
+    if (this.pendingInit) {
+      if (this.channelKey === key) return this.pendingInit;
+      return this.pendingInit.then(() =>
+        this.init(accessKeyId, secretAccessKey, region, channelArn),
+      );
+    }
+    if (this.signalingClient) {
+      if (this.channelKey === key) return Promise.resolve(true);
+      this.retire();
+    }
+    this.channelKey = key;
     this.initialized = true;
     const pending = this.initialise(accessKeyId, secretAccessKey, region, channelArn).finally(
       () => {
@@ -212,6 +225,21 @@ export class VantorStreamSession {
   setIceServers = (list: WebRTCIceServer[]): void => {
     this.config.iceServers = list;
   };
+
+  /**
+   * Lets go of the last login's channel: its viewers' connections, the channel itself, the
+   * heartbeat and the ping. The media stream is the camera stage's and stays.
+   */
+  private retire(): void {
+    for (const connection of Object.values(this.connections)) connection.stop();
+    this.connections = Object.create(null) as Record<string, VantorConnection>;
+    this.signalingClient?.stop();
+    this.dispose();
+    this.signalingClient = undefined;
+    this.channelKey = undefined;
+    this.initialized = false;
+    this.status.refresh();
+  }
 
   /** Stops the heartbeat and the ping; for owners that end before the app does. */
   dispose = (): void => {

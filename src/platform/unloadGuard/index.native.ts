@@ -1,0 +1,5 @@
+import type { UnloadGuardService } from './types';
+
+export const unloadGuard: UnloadGuardService = {
+  hold: () => () => undefined,
+};
