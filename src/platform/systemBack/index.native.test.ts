@@ -14,7 +14,7 @@ test('while any hold lasts the back button is answered here, and let go with the
   const [event, listener] = addEventListener.mock.calls[0] ?? [];
   expect(event).toBe('hardwareBackPress');
   // True ends the back action: neither the navigator nor the system sees it.
-  expect(listener?.()).toBe(true);
+  expect(listener?.({} as never)).toBe(true);
 
   first();
   first();
