@@ -211,6 +211,14 @@ function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
     { stdio: 'ignore' },
   );
   child.on('error', (error) => console.error(`Could not start Chromium: ${error.message}`));
+  // Without a display (over SSH, in a container) Chromium ends at once; the services stay.
+  child.on('exit', (code) => {
+    if (code !== 0 && code !== null) {
+      console.error(
+        `Chromium ended with code ${code} (no display?); the services keep running: open the addresses above in a browser that accepts the certificate.`,
+      );
+    }
+  });
   return { child, profile };
 }
 

@@ -1,0 +1,22 @@
+#!/usr/bin/env bash
+# Refreshes README's screenshots (docs/screenshots/) from what the last `npm test` saved in
+# test-results/: each at half size, in few colours, so the pictures stay small in git.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+shots=(
+  "call/1-login.png login-portrait.png"
+  "preparing-ticked.png preparing-portrait.png"
+  "call/3-ready.png ready-portrait.png"
+  "call-screen/2-clerk-connected.png call-portrait.png"
+  "photos/uploading.png uploading-portrait.png"
+  "call/6-call-finished.png finished-portrait.png"
+  "login/logging-in-landscape.png login-landscape.png"
+  "call-screen/8-landscape-connected-muted-photo.png call-landscape.png"
+  "viewer/connected-wide.png viewer-wide.png"
+)
+mkdir -p docs/screenshots
+for shot in "${shots[@]}"; do
+  read -r from to <<< "$shot"
+  convert "test-results/$from" -resize 50% -colors 64 "PNG8:docs/screenshots/$to"
+done
+du -ch docs/screenshots/*.png | tail -1
