@@ -8,7 +8,7 @@ import type * as Logging from '../src/logging';
 import { bundleHarness } from './support/bundleHarness';
 import { launchChromium, newContext } from './support/browser';
 
-type Harness = { errors: typeof Errors; logging: typeof Logging };
+type Harness = { errors: typeof Errors; logging: typeof Logging; breakScreen: () => void };
 type HarnessWindow = { harness: Harness; pending?: Promise<boolean> };
 
 type SentEvent = {
@@ -24,6 +24,8 @@ type SentEvent = {
 /** The page, the harness bundle and a stand-in for the crash-reporting service's intake. */
 class Site {
   readonly events: SentEvent[] = [];
+  /** Every envelope as it arrived, to look for what must never be in one. */
+  readonly envelopes: string[] = [];
   intakeRequests = 0;
   script = '';
   url = '';
@@ -45,6 +47,7 @@ class Site {
     request.on('end', () => {
       if (request.url?.startsWith('/api/1/envelope/')) {
         this.intakeRequests += 1;
+        this.envelopes.push(body);
         this.events.push(...eventsOf(body));
       }
       response.end('{}');
@@ -139,7 +142,8 @@ describe('crash reporting in the browser', () => {
       level: 'error',
       release: 'vtrn@1.1.1+104',
       dist: '104',
-      extra: { data: { code: 'AB12' } },
+      // A call code lets anyone fetch the call's credentials: it never leaves the phone.
+      extra: { data: { code: '[redacted]' } },
       exception: { values: [{ type: 'INVALID_CODE', value: 'errors.invalidCode.message' }] },
     });
     expect(event.breadcrumbs).toContainEqual(
@@ -162,6 +166,77 @@ describe('crash reporting in the browser', () => {
     );
     expect(event).toMatchObject({ level: 'info', extra: { data: { uuid: 'u-1' } } });
     expect(reporting.events.filter((sent) => sent.message?.startsWith('SSL'))).toEqual([]);
+  });
+});
+
+describe('crash reporting of what the app did not catch', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openHarness(reporting);
+  });
+
+  it('reports a promise rejection that nobody handled', async () => {
+    await page.evaluate(() => {
+      void Promise.reject(new Error('a rejection nobody waited for'));
+    });
+    const event = await waitFor(() =>
+      reporting.events.find(
+        (sent) => sent.exception?.values?.[0]?.value === 'a rejection nobody waited for',
+      ),
+    );
+    expect(event.level).toBe('error');
+  });
+
+  it('reports the failure of a screen that the crash screen replaced', async () => {
+    await page.evaluate(() => (globalThis as unknown as HarnessWindow).harness.breakScreen());
+    await page.getByText('Whoops!').waitFor();
+    const event = await waitFor(() =>
+      reporting.events.find(
+        (sent) => sent.exception?.values?.[0]?.value === 'the screen failed to draw',
+      ),
+    );
+    expect(event.level).toBe('error');
+  });
+});
+
+describe('crash reports leak no call code and no access key id', () => {
+  const CODE = 'ZX98QW76';
+  const ACCESS_KEY_ID = 'AKIALOCAL0123456789AB';
+
+  // The app's own road, with the client's request breadcrumbs, is in e2e/crashReports.test.ts.
+  it("in events, breadcrumbs, and the client's own console breadcrumbs", async () => {
+    const page = await openHarness(reporting);
+    const before = reporting.envelopes.length;
+    // Not an async function: jest's compiler would give it helpers the page does not have.
+    await page.evaluate(
+      ({ code, accessKeyId, url }) => {
+        const { errors, logging } = (globalThis as unknown as HarnessWindow).harness;
+        logging.logInfo(logging.LogCategory.Connection, 'Attempting login', { code });
+        logging.logInfo(logging.LogCategory.SignalingClient, 'new', { accessKeyId });
+        // The client records requests and console lines by itself.
+        return (
+          fetch(`${url}/app-remote/credentials?key=${code}`)
+            .catch(() => undefined)
+            // The client leaves the request's breadcrumb once the answer's body has come.
+            .then(() => new Promise((resolve) => setTimeout(resolve, 300)))
+            .then(() => {
+              console.warn(`opened with vantor://${code}`);
+              logging.logWarn(new errors.AppErrorInvalidCode(code));
+              logging.logError(new errors.AppErrorInvalidCode(code));
+              logging.logMessage('login refused', { body: JSON.stringify({ key: code }) });
+            })
+        );
+      },
+      { code: CODE, accessKeyId: ACCESS_KEY_ID, url: reporting.url },
+    );
+    await waitFor(() =>
+      reporting.events.find((sent) => sent.message === 'login refused') ? true : undefined,
+    );
+    const sent = reporting.envelopes.slice(before).join('\n');
+    expect(sent).toContain('Attempting login');
+    expect(sent).toContain('opened with vantor://[redacted]');
+    expect(sent).not.toContain(CODE);
+    expect(sent).not.toContain(ACCESS_KEY_ID);
   });
 });
 

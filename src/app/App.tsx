@@ -7,6 +7,7 @@ import { AlertHost } from '../platform/alerts';
 import { appStateService } from '../platform/appState';
 import { installWebRTCGlobals } from '../platform/webrtc';
 import { ErrorBoundary } from './ErrorBoundary';
+import { redactSessionSecrets } from './redactSessionSecrets';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { queryClient } from './queryClient';
@@ -14,6 +15,7 @@ import { createRouteChangeLogger } from './routeChangeLogger';
 import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
 
 installWebRTCGlobals();
+redactSessionSecrets();
 
 export default function App(): React.JSX.Element {
   const [onRouteChange] = useState(createRouteChangeLogger);

@@ -2,13 +2,16 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { logError } from '../logging';
 import { ErrorBoundary } from './ErrorBoundary';
+
+jest.mock('../logging', () => ({ ...jest.requireActual('../logging'), logError: jest.fn() }));
 
 function Broken(): React.JSX.Element {
   throw new Error('screen failed');
 }
 
-test('a screen that throws while it is built is replaced by the fallback for good', () => {
+test('a screen that throws while it is built is replaced by the fallback for good, and reported', () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const view = render(
     <ErrorBoundary>
@@ -17,6 +20,8 @@ test('a screen that throws while it is built is replaced by the fallback for goo
   );
   expect(screen.getByText('Whoops!')).toBeTruthy();
   expect(screen.getByText(/Something has gone wrong, but your data is still safe\./)).toBeTruthy();
+  expect(logError).toHaveBeenCalledTimes(1);
+  expect(logError).toHaveBeenCalledWith(expect.objectContaining({ message: 'screen failed' }));
 
   view.rerender(
     <ErrorBoundary>

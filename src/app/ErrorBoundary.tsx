@@ -1,6 +1,8 @@
 import React, { type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { logError } from '../logging';
+
 type Props = { children?: ReactNode };
 type State = { error: unknown; info: ErrorInfo | null };
 
@@ -26,6 +28,8 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     this.setState({ error: error ?? new Error('Unknown error'), info });
+    // The person sees the fallback; the failure must reach someone who can mend it.
+    logError(error ?? new Error('Unknown error'));
   }
 
   render(): ReactNode {

@@ -32,7 +32,7 @@ describe('beforeSend', () => {
     ],
     ['an empty reported message', { message: 'persistingStore' }, { originalException: '' }],
   ])('sends an event with %s unchanged', (_case, event, hint) => {
-    expect(beforeSend(event, hint)).toBe(event);
+    expect(beforeSend(event, hint)).toEqual(event);
   });
 
   it.each([

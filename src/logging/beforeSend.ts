@@ -1,4 +1,5 @@
 import type { CrashEvent, CrashEventHint } from '../platform/crashReporting/types';
+import { redactValue } from './redact';
 
 const SSL_HANDSHAKE_ABORTED = /^SSL handshake aborted: ssl=/i;
 
@@ -28,10 +29,10 @@ function fingerprintFor(reported: string, eventMessage: string): string[] | unde
 }
 
 /**
- * Runs on every event before the crash-reporting client sends it: drops aborted SSL
- * handshakes, which are network noise, and groups known store failures together.
+ * Drops aborted SSL handshakes, which are network noise, and groups known store failures
+ * together.
  */
-export function beforeSend<E extends CrashEvent>(event: E, hint: CrashEventHint): E | null {
+function filterEvent<E extends CrashEvent>(event: E, hint: CrashEventHint): E | null {
   const eventMessage = event.message;
   if (!eventMessage) return event;
 
@@ -42,4 +43,13 @@ export function beforeSend<E extends CrashEvent>(event: E, hint: CrashEventHint)
 
   const fingerprint = fingerprintFor(reported, eventMessage);
   return fingerprint === undefined ? event : { ...event, fingerprint };
+}
+
+/**
+ * Runs on every event before the crash-reporting client sends it: the filter above, then
+ * every secret of the call cut out of what is sent, its breadcrumbs included.
+ */
+export function beforeSend<E extends CrashEvent>(event: E, hint: CrashEventHint): E | null {
+  const filtered = filterEvent(event, hint);
+  return filtered === null ? null : redactValue(filtered);
 }

@@ -2,6 +2,7 @@ import { BuildInfo } from '../app/BuildInfo';
 import { crashReporting } from '../platform/crashReporting';
 import type { CrashReportingOptions } from '../platform/crashReporting/types';
 import { beforeSend } from './beforeSend';
+import { redactValue } from './redact';
 
 export const crashReportingOptions: CrashReportingOptions = {
   release: `vtrn@${BuildInfo.version}+${BuildInfo.build_number}`,
@@ -17,6 +18,7 @@ export const crashReportingOptions: CrashReportingOptions = {
   ],
   tracesSampleRate: 0.001,
   beforeSend,
+  beforeBreadcrumb: redactValue,
 };
 
 // Set up once, as soon as anything logs, so the client is ready before the first screen.

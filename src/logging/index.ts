@@ -5,4 +5,5 @@ export { alertForError } from './alertForError';
 export { alertBasic, alertConfirm } from './alerts';
 export { beforeSend } from './beforeSend';
 export { crashReportingOptions } from './crashReporter';
+export { redactText, redactValue, rememberSecret } from './redact';
 export { isTestRun } from './testRun';

@@ -5,7 +5,11 @@ import type { CrashReportingService } from './types';
 /** Over the maintained SDK, which runs natively on phones and takes its browser path on the web. */
 export const crashReporting: CrashReportingService = {
   init(options) {
-    Sentry.init({ ...options, beforeSend: (event, hint) => options.beforeSend(event, hint) });
+    Sentry.init({
+      ...options,
+      beforeSend: (event, hint) => options.beforeSend(event, hint),
+      beforeBreadcrumb: (breadcrumb) => options.beforeBreadcrumb(breadcrumb),
+    });
   },
   addBreadcrumb(breadcrumb) {
     Sentry.addBreadcrumb(breadcrumb);

@@ -23,6 +23,11 @@ export type CrashReportingOptions = {
   tracesSampleRate: number;
   /** Runs on every event before it is sent; null drops the event. */
   beforeSend: <E extends CrashEvent>(event: E, hint: CrashEventHint) => E | null;
+  /**
+   * Runs on every breadcrumb before it is kept, the client's own (requests, console, clicks)
+   * included; null drops it.
+   */
+  beforeBreadcrumb: <B extends object>(breadcrumb: B) => B | null;
 };
 
 export type CrashBreadcrumb = {
