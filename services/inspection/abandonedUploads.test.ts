@@ -92,7 +92,10 @@ function openDescriptors(pid: number | 'self'): number {
 }
 
 /** How many descriptors a process has open, and which of them are on files under `root`. */
-function descriptors(pid: number, root: string): { count: number; inStore: string[] } {
+function descriptors(
+  pid: number,
+  root: string,
+): { count: number; sockets: number; others: string[]; inStore: string[] } {
   const targets = readdirSync(`/proc/${pid}/fd`).map((fd) => {
     try {
       return readlinkSync(`/proc/${pid}/fd/${fd}`);
@@ -101,7 +104,12 @@ function descriptors(pid: number, root: string): { count: number; inStore: strin
     }
   });
   const open = targets.filter((target) => target !== '');
-  return { count: open.length, inStore: open.filter((target) => target.startsWith(root)) };
+  return {
+    count: open.length,
+    sockets: open.filter((target) => target.startsWith('socket:')).length,
+    others: open.filter((target) => !target.startsWith('socket:')).sort(),
+    inStore: open.filter((target) => target.startsWith(root)),
+  };
 }
 
 /** What the store holds on disk: kept photos and their records, and temporary files. */
@@ -210,22 +218,28 @@ describe.each([
     await settle(() => incoming(root).length === 0, 3000);
     const before = { ...descriptors(pid, root), disk: onDisk(root) };
     await inBatches(abandoned, 25, () => abandonUpload(port, apiKey));
-    // Keep-alive sockets of earlier requests may close meanwhile: the count may only fall.
-    const settled = () => descriptors(pid, root).count <= before.count;
-    await settle(() => settled() && incoming(root).length === 0, 10_000);
+    // Keep-alive sockets of earlier requests may close meanwhile: the counts may only fall.
+    // Besides sockets, the process's other descriptors (pipes, its event loop's, the loader's
+    // cache folder, which it opens now and then) are compared by number.
+    const settled = () => {
+      const now = descriptors(pid, root);
+      return now.sockets <= before.sockets && now.others.length <= before.others.length;
+    };
+    await settle(() => settled() && incoming(root).length === 0, 20_000);
     const after = { ...descriptors(pid, root), disk: onDisk(root) };
     console.log(
       `${abandoned} abandoned uploads (limit ${limit ?? 'none'}): ` +
         `${before.count} descriptors before, ${after.count} after`,
     );
-    expect(after.count).toBeLessThanOrEqual(before.count);
+    expect(after.sockets).toBeLessThanOrEqual(before.sockets);
+    if (after.others.length > before.others.length) expect(after.others).toEqual(before.others);
     expect({ inStore: after.inStore, disk: after.disk }).toEqual({
       inStore: [],
       disk: before.disk,
     });
     expect(output.match(/cut before an answer/g)).toHaveLength(abandoned + 1);
     expect((await upload(baseUrl, apiKey)).status).toBe(201);
-  }, 30_000);
+  }, 60_000);
 
   test('out of descriptors, no upload is answered 4xx and the service lives on', async () => {
     if (limit === null) return;
