@@ -74,6 +74,8 @@ const row = (page: Page, name: (typeof ROWS)[number]) =>
 
 test('after login the four rows tick and "Ready" shows one second later', async () => {
   const page = await logIn(await launchChromium());
+  // The screen's title is a heading for a screen reader.
+  await page.getByRole('heading', { name: 'Preparing Call' }).waitFor();
   for (const name of ROWS) {
     await row(page, name).getByTestId('icon-check').waitFor({ timeout: 30_000 });
   }
@@ -132,7 +134,7 @@ test('a refused camera stops the rows below; "Try again" after allowing it prepa
   await shootBothWays(page, path.join(shots, 'preparing'), 'camera-refused');
 
   await page.context().grantPermissions(['camera', 'microphone']);
-  await page.getByText('Try again', { exact: true }).click();
+  await page.getByRole('button', { name: 'Try again' }).click();
   for (const name of ROWS) {
     await row(page, name).getByTestId('icon-check').waitFor({ timeout: 30_000 });
   }

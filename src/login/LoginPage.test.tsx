@@ -10,6 +10,7 @@ import { installNodeFetch } from '../api/testing/nodeFetch';
 import { startTestServer, type TestServer } from '../api/testing/testServer';
 import { navigationRef, type RootStackParamList } from '../app/navigationRef';
 import { logError } from '../logging';
+import { accessibility } from '../platform/accessibility';
 import { browser } from '../platform/browser';
 import { launchLink } from '../platform/launchLink';
 import { useVantorStore } from '../store';
@@ -131,6 +132,8 @@ describe('without a launch link', () => {
     fireEvent.press(button());
     await waitFor(() => expect(screen.getByText('Logging In')).toBeTruthy());
     expect(isDisabled()).toBe(true);
+    expect(button().props.accessibilityState?.busy).toBe(true);
+    expect(screen.getByTestId('progress-spinner')).toBeTruthy();
 
     await waitFor(() => expect(screen.getByText('Invalid Code')).toBeTruthy(), { timeout: 2000 });
     expect(screen.getByText(/The code you've entered is incorrect or has expired/)).toBeTruthy();
@@ -138,6 +141,20 @@ describe('without a launch link', () => {
     expect(field().props.value).toBe('NOPE0000');
     expect(screen.getByText('Login')).toBeTruthy();
     expect(isDisabled()).toBe(false);
+  });
+
+  test('a refusal is announced to a screen reader, and the message block is a live region', async () => {
+    const announce = jest.spyOn(accessibility, 'announce');
+    mockApiUrls = [slow.url];
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'NOPE0000');
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(announce).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    expect(announce.mock.calls[0]?.[0]).toMatch(/^Invalid Code\. The code you've entered/);
+    expect(screen.getByTestId('login-message').props.accessibilityLiveRegion).toBe('polite');
+    expect(field().props.accessibilityLabel).toBe('Call code');
+    announce.mockRestore();
   });
 
   test('a demo code typed and submitted moves to Preparing with the code', async () => {
