@@ -92,14 +92,30 @@ test('sends its local candidates to its own viewer, and nothing at the end of ga
   ]);
 });
 
-test('a candidate gathered while the channel is closed is lost, not thrown', async () => {
+test('a candidate gathered while the channel is closed waits for it to open', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
   await connect();
   fakes.peerConnections[0]!.gather('candidate:a');
+  await jest.advanceTimersByTimeAsync(0);
+  expect(channel.sent).toEqual([]);
+  channel.open();
+  channel.opened();
+  expect(channel.sent.map((m) => m.recipient)).toEqual(['viewer-1']);
+});
+
+test('a replaced connection sends nothing more to its viewer', async () => {
+  channel.open();
+  channel.opened();
+  await connect('viewer-1');
+  await connect('viewer-1');
+  fakes.peerConnections[0]!.gather('candidate:old');
   await jest.advanceTimersByTimeAsync(0);
   expect(channel.sent).toEqual([]);
 });
 
 describe('checkConnection', () => {
+  const beat = () => session.checkAllConnections();
+
   test.each(['new', 'connecting', 'connected'] as const)(
     'keeps a connection that is %s',
     async (state) => {
@@ -110,8 +126,8 @@ describe('checkConnection', () => {
     },
   );
 
-  test.each(['disconnected', 'failed', 'closed'] as const)(
-    'stops and removes a connection that is %s',
+  test.each(['failed', 'closed'] as const)(
+    'stops and removes a connection that is %s at once',
     async (state) => {
       await connect();
       const peerConnection = fakes.peerConnections[0]!;
@@ -121,4 +137,45 @@ describe('checkConnection', () => {
       expect(peerConnection.dataChannels[0]!.readyState).toBe('closed');
     },
   );
+
+  test.each(['new', 'connecting'] as const)(
+    'gives a viewer stuck in %s 30 s from its offer',
+    async (state) => {
+      await connect();
+      fakes.peerConnections[0]!.changeState(state);
+      jest.advanceTimersByTime(29_900);
+      await beat();
+      expect(session.getConnection('viewer-1')).toBeDefined();
+      jest.advanceTimersByTime(100);
+      await beat();
+      expect(session.getConnection('viewer-1')).toBeUndefined();
+      expect(fakes.peerConnections[0]!.connectionState).toBe('closed');
+    },
+  );
+
+  test('a connected viewer is kept however long the call', async () => {
+    await connect();
+    fakes.peerConnections[0]!.changeState('connected');
+    jest.advanceTimersByTime(3 * 3600_000);
+    await beat();
+    expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
+  });
+
+  test('a disconnected viewer gets 20 s to recover, counted afresh at each loss', async () => {
+    await connect();
+    const peerConnection = fakes.peerConnections[0]!;
+    peerConnection.changeState('connected');
+    peerConnection.changeState('disconnected');
+    jest.advanceTimersByTime(19_000);
+    await beat();
+    peerConnection.changeState('connected');
+    jest.advanceTimersByTime(5_000);
+    peerConnection.changeState('disconnected');
+    jest.advanceTimersByTime(19_900);
+    await beat();
+    expect(session.getConnection('viewer-1')).toBeDefined();
+    jest.advanceTimersByTime(100);
+    await beat();
+    expect(session.getConnection('viewer-1')).toBeUndefined();
+  });
 });

@@ -20,12 +20,23 @@ import type { VantorStreamSession } from './VantorStream';
 
 export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
 
-const LIVE_STATES: readonly string[] = ['new', 'connecting', 'connected'];
+/**
+ * A viewer that offers and then goes away leaves its connection in "new" or "connecting" for
+ * good; the service's own viewer connections give up on a join well before this.
+ */
+export const CONNECT_TIMEOUT_MS = 30_000;
+/**
+ * A stalled relay makes a connection "disconnected" for a few seconds, after which the engine
+ * recovers it on its own if it is left open.
+ */
+export const DISCONNECTED_GRACE_MS = 20_000;
+
+let created = 0;
 
 /** What a connection needs of the streaming session that owns it. */
 export type ConnectionOwner = Pick<
   VantorStreamSession,
-  'getSignalingClient' | 'removeConnection' | 'status'
+  'getSignalingClient' | 'getConnection' | 'removeConnection' | 'status'
 >;
 
 /** The peer connection that carries the local stream to one viewer. */
@@ -34,7 +45,12 @@ export class VantorConnection {
   readonly remoteMediaStream: WebRTCMediaStream;
   readonly peerConnection: WebRTCPeerConnection;
   readonly dataChannel: WebRTCDataChannel;
+  /** Orders connections by when their offers came, for dropping the oldest unfinished one. */
+  readonly sequence = ++created;
   private readonly owner: ConnectionOwner;
+  private readonly createdAt = Date.now();
+  private connectedOnce = false;
+  private disconnectedSince: number | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -99,6 +115,8 @@ export class VantorConnection {
   private onIceCandidate(event: WebRTCIceCandidateEvent): void {
     const { candidate } = event;
     if (!candidate) return;
+    // A replaced connection's last candidates would reach its viewer's new connection.
+    if (this.owner.getConnection(this.remoteClientId) !== this) return;
     const signalingClient = this.owner.getSignalingClient();
     if (!signalingClient) return;
     // A candidate gathered while the channel is closed cannot be sent and is lost.
@@ -129,9 +147,44 @@ export class VantorConnection {
 
   /** Stops a dead connection and removes it from the session, unless a newer one took its place. */
   async checkConnection(): Promise<void> {
-    if (LIVE_STATES.includes(this.peerConnection.connectionState)) return;
+    if (!this.isDead(Date.now())) return;
     this.stop();
     this.owner.removeConnection(this.remoteClientId, this);
+  }
+
+  /**
+   * Failed and closed are final. A connection that never got through is given until
+   * `CONNECT_TIMEOUT_MS` after its offer; one that lost its path, until `DISCONNECTED_GRACE_MS`
+   * after it did.
+   */
+  private isDead(now: number): boolean {
+    switch (this.peerConnection.connectionState) {
+      case 'connected':
+        this.connectedOnce = true;
+        this.disconnectedSince = undefined;
+        return false;
+      case 'failed':
+      case 'closed':
+        return true;
+      case 'disconnected':
+        this.disconnectedSince ??= now;
+        break;
+      default:
+        if (this.connectedOnce) this.disconnectedSince ??= now;
+    }
+    if (
+      this.disconnectedSince !== undefined &&
+      now - this.disconnectedSince >= DISCONNECTED_GRACE_MS
+    ) {
+      return true;
+    }
+    return !this.connectedOnce && now - this.createdAt >= CONNECT_TIMEOUT_MS;
+  }
+
+  /** Not yet connected, and not given up on: the viewer's join is still under way. */
+  isUnfinished(): boolean {
+    const state = this.peerConnection.connectionState;
+    return !this.connectedOnce && state !== 'connected' && state !== 'failed' && state !== 'closed';
   }
 
   stop(): void {

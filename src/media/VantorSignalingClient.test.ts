@@ -265,6 +265,8 @@ describe('reopening', () => {
     channel.closed();
     jest.advanceTimersByTime(500);
     channel.opened();
+    // Past the service's 3 connects a second, which would hold the reopen back too.
+    jest.advanceTimersByTime(1100);
     channel.closed();
     expect(channel.opens).toBe(4);
   });
@@ -560,14 +562,132 @@ describe('viewers, through the signaling SDK', () => {
     expect(added(fakes.peerConnections[0])).toEqual([]);
   });
 
-  test('GO_AWAY closes the channel and opens it again at once', async () => {
+  test('GO_AWAY opens a new connection beside the old, which carries viewers until it takes over', async () => {
+    const { socket, session } = await live();
+    offer(socket, 'viewer-1');
+    await eventually(() => answers(socket).length === 1);
+    socket.receive({ messageType: 'GO_AWAY' });
+    await eventually(() => FakeWebSocket.instances.length === 2);
+    const next = FakeWebSocket.instances[1]!;
+    expect(new URL(next.url).searchParams.get('X-Amz-ChannelARN')).toBe(CHANNEL);
+    expect(socket.closeCalls).toBe(0);
+    // A viewer joining during the hand-over is answered through the old connection.
+    offer(socket, 'viewer-2');
+    await eventually(() => answers(socket).length === 2);
+    next.accept();
+    expect(socket.closeCalls).toBe(1);
+    // Candidates of a viewer that offered on the old connection reach its connection at once.
+    candidate(next, 'viewer-1', 'after-hand-over');
+    expect(added(fakes.peerConnections[0])).toEqual(['after-hand-over']);
+    offer(next, 'viewer-3');
+    await eventually(() => answers(next).length === 1);
+    fakes.peerConnections[2]!.gather('candidate:3');
+    await eventually(() => next.payloads('ICE_CANDIDATE').length === 1);
+    expect(Object.keys(session.connections)).toEqual(['viewer-1', 'viewer-2', 'viewer-3']);
+    // The old socket's close, when it comes, is not a reason to reopen.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(FakeWebSocket.instances).toHaveLength(2);
+  });
+
+  test('a hand-over that does not open leaves the old connection in use and is tried again', async () => {
     const { socket } = await live();
     socket.receive({ messageType: 'GO_AWAY' });
-    expect(socket.closeCalls).toBe(1);
     await eventually(() => FakeWebSocket.instances.length === 2);
-    expect(new URL(FakeWebSocket.instances[1]!.url).searchParams.get('X-Amz-ChannelARN')).toBe(
-      CHANNEL,
+    FakeWebSocket.instances[1]!.closedByService();
+    offer(socket, 'viewer-1');
+    await eventually(() => answers(socket).length === 1);
+    // The next try comes after the first backoff step (at most 0.5 s).
+    await eventually(() => FakeWebSocket.instances.length === 3, 1500);
+    FakeWebSocket.instances[2]!.accept();
+    expect(socket.closeCalls).toBe(1);
+  });
+
+  test('a failed setRemoteDescription removes its connection at once', async () => {
+    const { socket, session } = await live();
+    const refused = gate();
+    fakes.onCreate = (peerConnection) => {
+      peerConnection.remoteDescriptionGate = refused;
+    };
+    offer(socket, 'viewer-1');
+    await eventually(() => fakes.peerConnections.length === 1);
+    refused.fail(new Error('unreadable offer'));
+    await eventually(() => session.getConnection('viewer-1') === undefined);
+    expect(fakes.peerConnections[0]!.connectionState).toBe('closed');
+    expect(answers(socket)).toEqual([]);
+  });
+});
+
+describe("connecting within the service's rules", () => {
+  function started(offsets: (number | undefined)[] = []) {
+    jest.useFakeTimers();
+    const channel = new FakeSignalingChannel();
+    const clock = { offsetMs: jest.fn(async () => offsets.shift()) };
+    const client = track(
+      new VantorSignalingClient(channel, new VantorStreamSession(), () => 0, undefined, clock),
     );
+    const openedAt: number[] = [];
+    const open = channel.open.bind(channel);
+    jest.spyOn(channel, 'open').mockImplementation(() => {
+      openedAt.push(Date.now());
+      open();
+    });
+    client.start();
+    return { channel, client, clock, openedAt };
+  }
+
+  test('a refused reopen corrects the signing clock before the next try', async () => {
+    const { channel, clock } = started([600_000]);
+    channel.opened();
+    channel.closed(); // the service's close: reopened at once, with the old clock
+    expect(channel.opens).toBe(2);
+    expect(clock.offsetMs).not.toHaveBeenCalled();
+    channel.closed(); // refused
+    expect(clock.offsetMs).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(channel.clockOffsets).toEqual([600_000]);
+    expect(channel.opens).toBe(3);
+    channel.opened();
+    expect(channel.state).toBe('open');
+  });
+
+  test('a clock that cannot be learnt leaves the offset and still tries again', async () => {
+    const { channel } = started([undefined]);
+    channel.closed();
+    channel.closed();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(channel.clockOffsets).toEqual([]);
+    expect(channel.opens).toBe(3);
+  });
+
+  test('never more than 3 connects in a second', async () => {
+    const { channel, openedAt } = started();
+    for (let n = 0; n < 8; n += 1) {
+      const opens = channel.opens;
+      channel.closed();
+      while (channel.opens === opens) await jest.advanceTimersByTimeAsync(10);
+    }
+    for (let i = 3; i < openedAt.length; i += 1) {
+      expect(openedAt[i]! - openedAt[i - 3]!).toBeGreaterThanOrEqual(1000);
+    }
+  });
+
+  test('GO_AWAY hands over instead of closing; a failed hand-over is tried again after a backoff step', async () => {
+    const { channel, clock } = started([0]);
+    channel.opened();
+    channel.emit('goAway');
+    expect(channel.handOvers).toBe(1);
+    expect(channel.state).toBe('open');
+    channel.handOverFailed();
+    await jest.advanceTimersByTimeAsync(249);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(clock.offsetMs).toHaveBeenCalledTimes(1);
+    expect(channel.handOvers).toBe(2);
+    channel.handedOver();
+    // Open again: the next GO_AWAY hands over at once, once 3 connects a second allow it.
+    await jest.advanceTimersByTimeAsync(1100);
+    channel.emit('goAway');
+    expect(channel.handOvers).toBe(3);
   });
 });
 

@@ -19,14 +19,25 @@ import {
 import { describeChannelFailure } from '../errors/AppErrorSignalingChannelLost';
 import { getIceServerConfig, type IceServerConfig } from './iceServers';
 import { kvsControlPlaneEndpoint } from './kvsEndpoint';
+import { RateWindow } from './rateWindow';
 import { reopenDelay } from './reopenBackoff';
+import { controlPlaneClock, type ServiceClock } from './serviceClock';
 import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
+import { SignalingOutbox, type OutgoingKind } from './SignalingOutbox';
 import { getSignalingChannelEndpointsByProtocol } from './signalingEndpoints';
+import type { VantorConnection } from './VantorConnection';
 import type { VantorStreamSession } from './VantorStream';
 
 export const PING_INTERVAL_MS = 60_000;
 
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
+
+/**
+ * The service takes at most 3 connects per channel and second; a tenth more than a second
+ * leaves room for them to bunch up on the way.
+ */
+export const CONNECTS_PER_SPAN = 3;
+export const CONNECT_SPAN_MS = 1100;
 
 /** Relay credentials are renewed this long before the service stops accepting them. */
 export const ICE_SERVER_RENEWAL_MARGIN_MS = 30_000;
@@ -47,7 +58,7 @@ const renewAt = (config: IceServerConfig) =>
 /** What the signaling client needs of the streaming session it serves. */
 export type SignalingSession = Pick<
   VantorStreamSession,
-  'setIceServers' | 'getConnection' | 'createConnection' | 'status'
+  'setIceServers' | 'getConnection' | 'createConnection' | 'removeConnection' | 'status'
 >;
 
 /**
@@ -87,8 +98,16 @@ export class VantorSignalingClient {
   private reopenTimer: ReturnType<typeof setTimeout> | undefined;
   /** Runs from `start` to `stop`: a ping has nothing to keep alive outside the call. */
   private pingTimer: ReturnType<typeof setInterval> | undefined;
+  private reopenPending = false;
+  /** Moves on at each cancel, so a reopen already waiting for the clock is dropped. */
+  private reopenGeneration = 0;
   private readonly iceServerSource: IceServerSource | undefined;
   private iceServerRenewal: Promise<void> | undefined;
+  private readonly clock: ServiceClock | undefined;
+  private readonly outbox: SignalingOutbox;
+  private readonly connects = new RateWindow(CONNECTS_PER_SPAN, CONNECT_SPAN_MS);
+  /** Between the channel's open and its close; a hand-over keeps it open. */
+  private channelOpen = false;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -131,10 +150,13 @@ export class VantorSignalingClient {
       secretAccessKey,
       systemClockOffset: controlPlaneClient.config.systemClockOffset,
     });
-    return new VantorSignalingClient(channel, session, Math.random, {
-      renewAt: renewAt(iceServers),
-      fetch: fetchIceServers,
-    });
+    return new VantorSignalingClient(
+      channel,
+      session,
+      Math.random,
+      { renewAt: renewAt(iceServers), fetch: fetchIceServers },
+      controlPlaneClock(controlPlaneClient, channelArn),
+    );
   }
 
   constructor(
@@ -142,11 +164,16 @@ export class VantorSignalingClient {
     session: SignalingSession,
     random: () => number = Math.random,
     iceServerSource?: IceServerSource,
+    clock?: ServiceClock,
   ) {
     this.signalingClient = signalingClient;
     this.session = session;
     this.random = random;
     this.iceServerSource = iceServerSource;
+    this.clock = clock;
+    this.outbox = new SignalingOutbox(signalingClient, (viewer, kind, bytes) =>
+      this.onOversize(viewer, kind, bytes),
+    );
     signalingClient.on('open', () => this.onSignalChannelOpen());
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
       void this.onSignalingClientSdpOffer(offer, remoteClientId);
@@ -157,6 +184,7 @@ export class VantorSignalingClient {
     signalingClient.on('close', () => this.onSignalingClientClose());
     signalingClient.on('error', (error) => this.onSignalingClientError(error));
     signalingClient.on('goAway', () => this.onSignalingClientGoAway());
+    signalingClient.on('handOverFailed', (error) => this.onHandOverFailed(error));
   }
 
   /** Opens the channel; throws when it is not closed. */
@@ -189,9 +217,9 @@ export class VantorSignalingClient {
     return true;
   }
 
-  /** Throws while the channel is not open; the candidate is then lost. */
+  /** Queued behind the viewer's answer and within the service's rate; kept while the channel is closed. */
   async sendIceCandidate(candidate: WebRTCIceCandidate, remoteClientId: string): Promise<void> {
-    this.signalingClient.sendIceCandidate(candidate, remoteClientId);
+    this.outbox.sendCandidate(candidate, remoteClientId);
   }
 
   sendPing(): void {
@@ -211,6 +239,7 @@ export class VantorSignalingClient {
    */
   onConnectionRemoved(remoteClientId: string): void {
     if (this.negotiations.has(remoteClientId)) return;
+    this.outbox.discard(remoteClientId);
     this.signalingClient.resetIceCandidateState(remoteClientId);
   }
 
@@ -219,18 +248,32 @@ export class VantorSignalingClient {
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
     this.cancelReopen();
+    this.outbox.dispose();
   }
 
   onSignalChannelOpen(): void {
     this.opening = false;
+    this.channelOpen = true;
     this.failedOpens = 0;
     this.outageReported = false;
     this.setReopening(false);
+    this.outbox.resume();
   }
 
   private setReopening(reopening: boolean): void {
     this.reopening = reopening;
     this.session.status.refresh();
+  }
+
+  /** The service would refuse the message; the viewer's join cannot go on without it. */
+  private onOversize(viewer: string, kind: OutgoingKind, bytes: number): void {
+    logError(
+      new Error(`Signaling ${kind} for ${viewer} is ${bytes} bytes, over the service's limit`),
+    );
+    const connection = this.session.getConnection(viewer);
+    if (!connection) return;
+    connection.stop();
+    this.session.removeConnection(viewer, connection);
   }
 
   async onSignalingClientSdpOffer(
@@ -247,6 +290,10 @@ export class VantorSignalingClient {
     this.negotiations.set(remoteClientId, negotiation);
     const isCurrent = () => this.negotiations.get(remoteClientId) === negotiation;
     this.session.getConnection(remoteClientId)?.stop();
+    // What waited for the replaced connection would reach the new one's viewer as its own.
+    this.outbox.discard(remoteClientId);
+    this.outbox.expectAnswer(remoteClientId);
+    let connection: VantorConnection | undefined;
     try {
       // Awaited only when due, so a fresh list adds no wait before the connection.
       const renewal = this.renewIceServersIfDue();
@@ -254,11 +301,12 @@ export class VantorSignalingClient {
         await renewal;
         if (!isCurrent()) return;
       }
-      const connection = await this.session.createConnection(remoteClientId);
-      if (isError(connection)) {
-        logWarn(connection);
+      const created = await this.session.createConnection(remoteClientId);
+      if (isError(created)) {
+        logWarn(created);
         return;
       }
+      connection = created;
       await connection.setRemoteDescription(offer);
       if (!isCurrent()) return;
       negotiation.remoteDescriptionSet = true;
@@ -269,15 +317,23 @@ export class VantorSignalingClient {
       if (!isCurrent()) return;
       const answer = connection.getSdpAnswer();
       if (!answer) throw new Error('The peer connection holds no answer to send');
-      this.signalingClient.sendSdpAnswer(answer, remoteClientId);
+      this.outbox.sendAnswer(answer, remoteClientId);
     } catch (failure) {
       // A newer offer from the viewer stopped this connection: nothing went wrong.
-      if (isCurrent()) logError(failure);
+      if (isCurrent()) {
+        logError(failure);
+        // The viewer gets no answer: its connection would wait for one for ever.
+        if (connection) {
+          connection.stop();
+          this.session.removeConnection(remoteClientId, connection);
+        }
+      }
     } finally {
       if (isCurrent()) {
         this.negotiations.delete(remoteClientId);
         // An offer that got no connection leaves nothing to hand later candidates to.
         if (!this.session.getConnection(remoteClientId)) {
+          this.outbox.discard(remoteClientId);
           this.signalingClient.resetIceCandidateState(remoteClientId);
         }
       }
@@ -331,6 +387,7 @@ export class VantorSignalingClient {
   onSignalingClientClose(): void {
     logInfo(LogCategory.SignalingClient, 'onSignalingClientClose');
     this.opening = false;
+    this.channelOpen = false;
     if (this.endingCall) return;
     this.setReopening(true);
     this.scheduleReopen();
@@ -372,33 +429,78 @@ export class VantorSignalingClient {
   onSignalingClientGoAway(): void {
     logInfo(LogCategory.SignalingClient, 'onSignalingClientGoAway');
     if (this.endingCall) return;
-    // Closing now rather than at the end of the grace period; the close reopens at once.
-    this.signalingClient.close();
+    // The new connection opens beside the old one, which carries the viewers' offers until
+    // the new one has taken over.
+    this.scheduleReopen();
+  }
+
+  /** The old connection still carries the call, so this is a breadcrumb, not an outage. */
+  private onHandOverFailed(error: unknown): void {
+    logWarn(error ?? new Error('The connection to take over from the open one closed'));
+    if (this.endingCall) return;
+    this.scheduleReopen();
   }
 
   private openChannel(): void {
+    this.connects.record(Date.now());
     this.signalingClient.open();
     this.opening = true;
   }
 
+  /**
+   * The next connect: at once after an open channel, backing off after each one that did not
+   * open, and never more often than the service takes connects. An attempt that did not open
+   * may have been refused for the signing time, so the clock is corrected before the next.
+   */
   private scheduleReopen(): void {
-    if (this.reopenTimer !== undefined) return;
-    const delay = reopenDelay(this.failedOpens, this.random());
+    if (this.reopenPending) return;
+    const afterFailure = this.failedOpens > 0;
+    const delay = Math.max(
+      reopenDelay(this.failedOpens, this.random()),
+      this.connects.waitMs(Date.now()),
+    );
     this.failedOpens += 1;
-    if (delay === 0) {
+    if (delay === 0 && !afterFailure) {
       this.reopen();
       return;
     }
-    this.reopenTimer = setTimeout(() => {
+    this.reopenPending = true;
+    const generation = this.reopenGeneration;
+    let correcting: Promise<void> | undefined;
+    if (afterFailure && this.clock) {
+      correcting = this.correctClock().finally(() => {
+        correcting = undefined;
+      });
+    }
+    const fire = () => {
+      if (generation !== this.reopenGeneration) return;
+      this.reopenPending = false;
       this.reopenTimer = undefined;
       this.reopen();
+    };
+    this.reopenTimer = setTimeout(() => {
+      if (correcting) void correcting.then(fire);
+      else fire();
     }, delay);
   }
 
+  private async correctClock(): Promise<void> {
+    const offset = await this.clock?.offsetMs();
+    if (offset === undefined) return;
+    logInfo(LogCategory.SignalingClient, 'correctClock', { offset });
+    this.signalingClient.setClockOffset(offset);
+  }
+
+  /** Hands over while the channel is open (GO_AWAY), opens it otherwise. */
   private reopen(): void {
     if (this.endingCall) return;
     try {
-      this.openChannel();
+      if (this.channelOpen) {
+        this.connects.record(Date.now());
+        this.signalingClient.handOver();
+      } else {
+        this.openChannel();
+      }
     } catch (failure) {
       // Someone else opened it meanwhile.
       logWarn(failure);
@@ -408,5 +510,7 @@ export class VantorSignalingClient {
   private cancelReopen(): void {
     clearTimeout(this.reopenTimer);
     this.reopenTimer = undefined;
+    this.reopenPending = false;
+    this.reopenGeneration += 1;
   }
 }

@@ -173,10 +173,10 @@ describe('heartbeat', () => {
     return session;
   }
 
-  test('every 1000 ms drops the connections that are no longer new, connecting or connected', async () => {
+  test('every 1000 ms drops the connections that failed or closed, keeping those under way', async () => {
     const session = await initialised();
     const states = ['new', 'connecting', 'connected', 'disconnected', 'failed', 'closed'] as const;
-    const live = ['new', 'connecting', 'connected'];
+    const live = ['new', 'connecting', 'connected', 'disconnected'];
     const beat = async () => {
       for (const state of states) await session.createConnection(state);
       fakes.peerConnections.slice(-states.length).forEach((peerConnection, index) => {
@@ -190,8 +190,7 @@ describe('heartbeat', () => {
     };
     await beat();
     await beat();
-    expect(fakes.peerConnections.slice(-3).map((pc) => pc.dataChannels[0]!.readyState)).toEqual([
-      'closed',
+    expect(fakes.peerConnections.slice(-2).map((pc) => pc.dataChannels[0]!.readyState)).toEqual([
       'closed',
       'closed',
     ]);
@@ -210,16 +209,31 @@ describe('heartbeat', () => {
     expect(session.connections).toEqual({});
   });
 
-  test('a disconnected viewer is removed at once, and its next offer gets a new connection', async () => {
+  test('a viewer that failed is removed at once, and its next offer gets a new connection', async () => {
     const session = await initialised();
     const channel = session.getSignalingClient()!.signalingClient as FakeSignalingChannel;
     await session.createConnection('viewer-1');
-    fakes.peerConnections[0]!.changeState('disconnected');
+    fakes.peerConnections[0]!.changeState('failed');
     expect(session.getConnection('viewer-1')).toBeUndefined();
     expect(channel.resets).toEqual(['viewer-1']);
     channel.emit('sdpOffer', { type: 'offer', sdp: 'again' }, 'viewer-1');
     await jest.advanceTimersByTimeAsync(0);
     expect(session.getConnection('viewer-1')?.peerConnection).toBe(fakes.peerConnections[1]);
+  });
+
+  test('abandoned joins: never more than 10 unfinished, the oldest dropped first', async () => {
+    const session = await initialised();
+    await session.createConnection('connected');
+    fakes.peerConnections[0]!.changeState('connected');
+    for (let n = 1; n <= 50; n += 1) await session.createConnection(`abandoned-${n}`);
+    const unfinished = Object.keys(session.connections).filter((id) => id !== 'connected');
+    expect(unfinished).toEqual(Array.from({ length: 10 }, (_, i) => `abandoned-${41 + i}`));
+    expect(session.getConnection('connected')?.isActive()).toBe(true);
+    const closed = fakes.peerConnections.filter((pc) => pc.connectionState === 'closed');
+    expect(closed).toHaveLength(40);
+    // A minute later even those are gone.
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(Object.keys(session.connections)).toEqual(['connected']);
   });
 });
 

@@ -19,6 +19,11 @@ import { VantorConnection } from './VantorConnection';
 import { VantorSignalingClient } from './VantorSignalingClient';
 
 export const HEARTBEAT_INTERVAL_MS = 1000;
+/**
+ * The service lets at most this many viewers onto a channel, so more joins under way than
+ * this are offers that viewers have abandoned; each holds a peer connection and its sockets.
+ */
+export const MAX_UNFINISHED_CONNECTIONS = 10;
 
 /**
  * The device's side of the live call: the local media stream, the signaling client and one
@@ -184,9 +189,22 @@ export class VantorStreamSession {
     if (!stream) return new AppErrorMediaStreamNotFound();
     const connection = await VantorConnection.new(remoteClientId, this.config, stream, this);
     if (isError(connection)) return connection;
+    this.dropOldestUnfinished(remoteClientId);
     this.connections[remoteClientId] = connection;
     return connection;
   };
+
+  /** Makes room for one more unfinished connection than the viewer's own, oldest first. */
+  private dropOldestUnfinished(remoteClientId: string): void {
+    const unfinished = Object.values(this.connections)
+      .filter((c) => c.remoteClientId !== remoteClientId && c.isUnfinished())
+      .sort((a, b) => a.sequence - b.sequence);
+    const excess = Math.max(0, unfinished.length - MAX_UNFINISHED_CONNECTIONS + 1);
+    for (const oldest of unfinished.slice(0, excess)) {
+      oldest.stop();
+      this.removeConnection(oldest.remoteClientId, oldest);
+    }
+  }
 
   getConnection = (remoteClientId: string): VantorConnection | undefined =>
     this.connections[remoteClientId];

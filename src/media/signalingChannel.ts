@@ -1,6 +1,12 @@
 import './signalingSdkEnvironment';
 
-import { Role, SignalingClient } from 'amazon-kinesis-video-streams-webrtc';
+import {
+  type QueryParams,
+  type RequestSigner,
+  Role,
+  SignalingClient,
+  SigV4RequestSigner,
+} from 'amazon-kinesis-video-streams-webrtc';
 import { EventEmitter } from 'events';
 
 import { logWarn } from '../logging/log';
@@ -20,15 +26,28 @@ export type SignalingChannelEvents = {
   iceCandidate: [candidate: WebRTCIceCandidateInit, remoteClientId: string];
   /** The service is about to close the connection and asks the client to reconnect. */
   goAway: [];
+  /** The connection meant to take over from the open one did not open; the open one stays. */
+  handOverFailed: [error: unknown];
 };
 
 export type SignalingChannelEvent = keyof SignalingChannelEvents;
 
-/** The service's signaling client as the master of one channel. */
+/**
+ * The service's signaling client as the master of one channel. The channel may be carried by
+ * one WebSocket connection after another; "open" is reported for each that opens, "close" only
+ * when none is left.
+ */
 export interface SignalingChannel {
   /** Throws "Client is already open, opening, or closing" unless the channel is closed. */
   open(): void;
   close(): void;
+  /**
+   * Opens a second connection beside the open one. Once it is open it takes the first one's
+   * place, which is closed; until then everything goes on through the first.
+   */
+  handOver(): void;
+  /** The clock correction (ms, service minus device) for signing the next connections. */
+  setClockOffset(offsetMs: number): void;
   /** Each send throws while the channel is not open. */
   sendSdpAnswer(answer: WebRTCSessionDescription, recipientClientId: string): void;
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void;
@@ -81,76 +100,182 @@ type SdkCandidate = Parameters<SignalingClient['sendIceCandidate']>[0];
 type SdkPrivateSend = { sendMessage?: (action: string, payload: object) => void };
 
 /**
- * The signaling SDK's client with the two things it does not offer: the ping, which goes
- * through its private sender, and GO_AWAY, which it drops without an event. GO_AWAY is read
- * off the SDK's socket beside the SDK's own listener; should a later SDK hide the socket,
- * the service's closing of the connection at the end of its grace period still leads to a
- * reopen.
+ * Signs with the device's clock corrected by an offset that can change during the run: the
+ * SDK takes its own offset once, at construction.
  */
-export class KvsSignalingChannel implements SignalingChannel {
-  private readonly sdk: SignalingClient;
-  private readonly ownEvents = new EventEmitter();
+class CorrectedClockSigner implements RequestSigner {
+  offsetMs: number;
+  private readonly signer: SigV4RequestSigner;
 
   constructor(config: SignalingChannelConfig) {
-    this.sdk = new SignalingClient({
-      channelARN: config.channelARN,
-      channelEndpoint: config.channelEndpoint,
-      role: Role.MASTER,
-      region: config.region,
-      credentials: { accessKeyId: config.accessKeyId, secretAccessKey: config.secretAccessKey },
-      systemClockOffset: config.systemClockOffset,
+    this.offsetMs = config.systemClockOffset;
+    this.signer = new SigV4RequestSigner(config.region, {
+      accessKeyId: config.accessKeyId,
+      secretAccessKey: config.secretAccessKey,
     });
-    this.sdk.on('open', () => this.watchServiceMessages());
   }
 
-  private watchServiceMessages(): void {
-    const socket = (this.sdk as unknown as { websocket?: unknown }).websocket;
+  getSignedURL(endpoint: string, queryParams: QueryParams): Promise<string> {
+    return this.signer.getSignedURL(endpoint, queryParams, new Date(Date.now() + this.offsetMs));
+  }
+}
+
+/**
+ * The signaling SDK's client with what it does not offer: the ping, which goes through its
+ * private sender; GO_AWAY, which it drops without an event and which is read off the SDK's
+ * socket beside the SDK's own listener (should a later SDK hide the socket, the service's
+ * closing of the connection at the end of its grace period still leads to a reopen); and the
+ * hand-over to a new connection, for which it takes a second SDK client, one per socket.
+ */
+export class KvsSignalingChannel implements SignalingChannel {
+  private current: SignalingClient;
+  private successor: SignalingClient | undefined;
+  /** The current client closed while its successor was opening. */
+  private currentClosed = false;
+  private successorError: unknown;
+  /** Viewers whose offer was seen: a successor hands their later candidates on at once. */
+  private readonly offered = new Set<string>();
+  private readonly signer: CorrectedClockSigner;
+  private readonly events = new EventEmitter();
+
+  constructor(private readonly config: SignalingChannelConfig) {
+    this.signer = new CorrectedClockSigner(config);
+    this.current = this.newClient();
+  }
+
+  private newClient(): SignalingClient {
+    const sdk = new SignalingClient({
+      channelARN: this.config.channelARN,
+      channelEndpoint: this.config.channelEndpoint,
+      role: Role.MASTER,
+      region: this.config.region,
+      requestSigner: this.signer,
+    });
+    // A retired client keeps its listeners (an 'error' without one would throw) but is not
+    // heard any more.
+    const live = () => sdk === this.current || sdk === this.successor;
+    sdk.on('open', () => live() && this.onOpen(sdk));
+    sdk.on('close', () => live() && this.onClose(sdk));
+    sdk.on('error', (error: unknown) => {
+      // The open connection is not in trouble when its successor is.
+      if (sdk === this.successor) this.successorError = error;
+      else if (live()) this.events.emit('error', error);
+    });
+    sdk.on('sdpOffer', (offer: WebRTCSessionDescriptionInit, viewer: string) => {
+      if (!live()) return;
+      this.offered.add(viewer);
+      this.events.emit('sdpOffer', offer, viewer);
+    });
+    sdk.on('iceCandidate', (candidate: WebRTCIceCandidateInit, viewer: string) => {
+      if (live()) this.events.emit('iceCandidate', candidate, viewer);
+    });
+    return sdk;
+  }
+
+  private onOpen(sdk: SignalingClient): void {
+    this.watchServiceMessages(sdk);
+    if (sdk === this.successor) {
+      const retired = this.current;
+      this.current = sdk;
+      this.successor = undefined;
+      this.currentClosed = false;
+      retired.close();
+    }
+    this.events.emit('open');
+  }
+
+  private onClose(sdk: SignalingClient): void {
+    if (sdk === this.successor) {
+      this.successor = undefined;
+      if (this.currentClosed) {
+        this.currentClosed = false;
+        if (this.successorError !== undefined) this.events.emit('error', this.successorError);
+        this.events.emit('close');
+      } else {
+        this.events.emit('handOverFailed', this.successorError);
+      }
+      this.successorError = undefined;
+      return;
+    }
+    if (this.successor) {
+      // What the channel goes on with is still opening.
+      this.currentClosed = true;
+      return;
+    }
+    this.events.emit('close');
+  }
+
+  private watchServiceMessages(sdk: SignalingClient): void {
+    const socket = (sdk as unknown as { websocket?: unknown }).websocket;
     if (!isMessageSource(socket)) {
       logWarn(new Error('Signaling socket not reachable: GO_AWAY is not watched'));
       return;
     }
     socket.addEventListener('message', (event) => {
-      if (messageTypeOf(event.data) === 'GO_AWAY') this.ownEvents.emit('goAway');
+      if (sdk === this.current && messageTypeOf(event.data) === 'GO_AWAY') {
+        this.events.emit('goAway');
+      }
     });
   }
 
   open(): void {
-    this.sdk.open();
+    this.current.open();
   }
 
   close(): void {
-    this.sdk.close();
+    const successor = this.successor;
+    if (successor) {
+      this.successor = undefined;
+      successor.close();
+      if (this.currentClosed) {
+        this.currentClosed = false;
+        this.events.emit('close');
+        return;
+      }
+    }
+    this.current.close();
+  }
+
+  handOver(): void {
+    if (this.successor) return;
+    const successor = this.newClient();
+    // The new client has not seen the offers the old one passed on, and would hold those
+    // viewers' further candidates back for an offer that is not coming again.
+    for (const viewer of this.offered) successor.drainPendingIceCandidates(viewer);
+    this.successor = successor;
+    successor.open();
+  }
+
+  setClockOffset(offsetMs: number): void {
+    this.signer.offsetMs = offsetMs;
   }
 
   sendSdpAnswer(answer: WebRTCSessionDescription, recipientClientId: string): void {
-    this.sdk.sendSdpAnswer(answer as unknown as SdkDescription, recipientClientId);
+    this.current.sendSdpAnswer(answer as unknown as SdkDescription, recipientClientId);
   }
 
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void {
-    this.sdk.sendIceCandidate(candidate as unknown as SdkCandidate, recipientClientId);
+    this.current.sendIceCandidate(candidate as unknown as SdkCandidate, recipientClientId);
   }
 
   sendPing(): void {
-    const { sendMessage } = this.sdk as unknown as SdkPrivateSend;
+    const { sendMessage } = this.current as unknown as SdkPrivateSend;
     if (typeof sendMessage !== 'function') {
       throw new Error('The signaling SDK offers no message sender for the ping');
     }
-    sendMessage.call(this.sdk, 'PING', {});
+    sendMessage.call(this.current, 'PING', {});
   }
 
   resetIceCandidateState(remoteClientId: string): void {
-    this.sdk.resetIceCandidateState(remoteClientId);
+    this.offered.delete(remoteClientId);
+    this.current.resetIceCandidateState(remoteClientId);
+    this.successor?.resetIceCandidateState(remoteClientId);
   }
 
   on<E extends SignalingChannelEvent>(
     event: E,
     listener: (...args: SignalingChannelEvents[E]) => void,
   ): void {
-    const untyped = listener as (...args: unknown[]) => void;
-    if (event === 'goAway') {
-      this.ownEvents.on(event, untyped);
-    } else {
-      this.sdk.on(event, untyped);
-    }
+    this.events.on(event, listener as (...args: unknown[]) => void);
   }
 }

@@ -19,6 +19,9 @@ export type SentMessage = { action: string; payload: unknown; recipient?: string
 export class FakeSignalingChannel implements SignalingChannel {
   state: State = 'closed';
   opens = 0;
+  /** Hand-overs asked for; the test decides how each ends. */
+  handOvers = 0;
+  readonly clockOffsets: number[] = [];
   readonly sent: SentMessage[] = [];
   readonly resets: string[] = [];
   private readonly events = new EventEmitter();
@@ -33,6 +36,14 @@ export class FakeSignalingChannel implements SignalingChannel {
     fakeEvents.push('signaling closed');
     if (this.state === 'closed') return;
     this.state = 'closing';
+  }
+
+  handOver(): void {
+    this.handOvers += 1;
+  }
+
+  setClockOffset(offsetMs: number): void {
+    this.clockOffsets.push(offsetMs);
   }
 
   private send(action: string, payload: unknown, recipient?: string): void {
@@ -75,6 +86,17 @@ export class FakeSignalingChannel implements SignalingChannel {
   opened(): void {
     this.state = 'open';
     this.emit('open');
+  }
+
+  /** The connection that was to take over opened, and the old one was closed. */
+  handedOver(): void {
+    this.state = 'open';
+    this.emit('open');
+  }
+
+  /** The connection that was to take over did not open. */
+  handOverFailed(): void {
+    this.emit('handOverFailed', new Error('refused'));
   }
 
   /** The socket closed, after a close or a failed open or by the service. */

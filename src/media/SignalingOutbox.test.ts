@@ -1,0 +1,132 @@
+import type { WebRTCIceCandidate, WebRTCSessionDescription } from '../platform/webrtc';
+import { SignalingOutbox } from './SignalingOutbox';
+
+type Sent = { at: number; action: string; viewer: string; text: string };
+
+function outbox(start = 0) {
+  jest.useFakeTimers({ now: start });
+  const sent: Sent[] = [];
+  const oversize: [string, string, number][] = [];
+  let open = true;
+  const box = new SignalingOutbox(
+    {
+      sendSdpAnswer: (answer, viewer) => {
+        if (!open) throw new Error('not open');
+        sent.push({ at: Date.now(), action: 'SDP_ANSWER', viewer, text: String(answer.sdp) });
+      },
+      sendIceCandidate: (candidate, viewer) => {
+        if (!open) throw new Error('not open');
+        sent.push({ at: Date.now(), action: 'ICE_CANDIDATE', viewer, text: candidate.candidate });
+      },
+    },
+    (viewer, kind, bytes) => oversize.push([viewer, kind, bytes]),
+  );
+  const answer = (viewer: string, sdp = `answer ${viewer}`) =>
+    box.sendAnswer({ type: 'answer', sdp } as WebRTCSessionDescription, viewer);
+  const candidate = (viewer: string, text: string) =>
+    box.sendCandidate({ candidate: text, sdpMid: '0' } as WebRTCIceCandidate, viewer);
+  return {
+    box,
+    sent,
+    oversize,
+    answer,
+    candidate,
+    setOpen: (value: boolean) => (open = value),
+  };
+}
+
+afterEach(() => jest.useRealTimers());
+
+/** The most messages of one action in any one second, as the service counts them. */
+function busiestSecond(sent: Sent[], action: string): number {
+  const times = sent.filter((m) => m.action === action).map((m) => m.at);
+  return Math.max(0, ...times.map((t) => times.filter((u) => u >= t && u < t + 1000).length));
+}
+
+test('ten viewers offering at once: at most 5 answers and 20 candidates a second, each answer before its candidates', async () => {
+  const { box, sent, answer, candidate } = outbox();
+  const viewers = Array.from({ length: 10 }, (_, i) => `viewer-${i}`);
+  for (const viewer of viewers) box.expectAnswer(viewer);
+  // Candidates are gathered while answers are still being made.
+  for (const viewer of viewers) for (const n of [1, 2, 3, 4]) candidate(viewer, `${viewer}/${n}`);
+  for (const viewer of viewers) answer(viewer);
+  await jest.advanceTimersByTimeAsync(10_000);
+
+  expect(sent).toHaveLength(50);
+  expect(busiestSecond(sent, 'SDP_ANSWER')).toBeLessThanOrEqual(5);
+  expect(busiestSecond(sent, 'ICE_CANDIDATE')).toBeLessThanOrEqual(20);
+  for (const viewer of viewers) {
+    expect(sent.filter((m) => m.viewer === viewer).map((m) => m.text)).toEqual([
+      `answer ${viewer}`,
+      `${viewer}/1`,
+      `${viewer}/2`,
+      `${viewer}/3`,
+      `${viewer}/4`,
+    ]);
+  }
+  // Paced, not stalled: everything is out within a little over two seconds.
+  expect(Math.max(...sent.map((m) => m.at))).toBeLessThanOrEqual(2300);
+  expect(box.waiting).toBe(0);
+});
+
+test('one viewer alone is not held back', () => {
+  const { sent, answer, candidate } = outbox(5000);
+  answer('viewer-1');
+  candidate('viewer-1', 'c1');
+  candidate('viewer-1', 'c2');
+  expect(sent.map((m) => [m.at, m.text])).toEqual([
+    [5000, 'answer viewer-1'],
+    [5000, 'c1'],
+    [5000, 'c2'],
+  ]);
+});
+
+test("a viewer over its share of candidates does not hold back another viewer's answer", async () => {
+  const { sent, answer, candidate } = outbox();
+  answer('busy');
+  for (let n = 0; n < 25; n += 1) candidate('busy', `busy/${n}`);
+  answer('late');
+  expect(sent.filter((m) => m.action === 'SDP_ANSWER').map((m) => m.viewer)).toEqual([
+    'busy',
+    'late',
+  ]);
+  expect(sent.filter((m) => m.viewer === 'busy')).toHaveLength(21);
+  await jest.advanceTimersByTimeAsync(1100);
+  expect(sent.filter((m) => m.viewer === 'busy')).toHaveLength(26);
+});
+
+test('while the channel is closed messages wait, and go out in order once it opens', async () => {
+  const { box, sent, answer, candidate, setOpen } = outbox();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  setOpen(false);
+  answer('viewer-1');
+  candidate('viewer-1', 'c1');
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(sent).toEqual([]);
+  setOpen(true);
+  box.resume();
+  expect(sent.map((m) => m.text)).toEqual(['answer viewer-1', 'c1']);
+});
+
+test("a replaced or removed viewer's waiting messages are dropped", () => {
+  const { box, sent, answer, candidate } = outbox();
+  box.expectAnswer('viewer-1');
+  candidate('viewer-1', 'for the old connection');
+  box.discard('viewer-1');
+  box.expectAnswer('viewer-1');
+  candidate('viewer-1', 'new');
+  answer('viewer-1', 'new answer');
+  expect(sent.map((m) => m.text)).toEqual(['new answer', 'new']);
+});
+
+test('a message over 10 kB of payload is not sent, nor anything after it for that viewer', () => {
+  const { sent, oversize, answer, candidate, box } = outbox();
+  box.expectAnswer('big');
+  candidate('big', 'c1');
+  // 7,500 characters of SDP make a payload of a little over 10,000 bytes in Base64.
+  answer('big', 'x'.repeat(7500));
+  answer('small', 'y'.repeat(7000));
+  expect(oversize).toEqual([['big', 'answer', expect.any(Number)]]);
+  expect(oversize[0]![2]).toBeGreaterThan(10_000);
+  expect(sent.map((m) => m.viewer)).toEqual(['small']);
+});
