@@ -49,8 +49,8 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
   return { page: await context.newPage(), errors };
 }
 
-/** The app's side: camera in, init with the call's credentials, then start. */
-async function startSession(): Promise<{ app: Page; errors: string[] }> {
+/** The app's side up to the call screen: camera in, init with the call's credentials. */
+async function prepareSession(): Promise<{ app: Page; errors: string[] }> {
   const { page: app, errors } = await newPage();
   await app.goto(sessionServer.url);
   const { accessKeyId, secretAccessKey, region, channelArn } = stack.settings;
@@ -62,9 +62,16 @@ async function startSession(): Promise<{ app: Page; errors: string[] }> {
       channelArn,
     }),
   ).resolves.toBe('true');
+  return { app, errors };
+}
+
+/** The app's side: prepared, then started as the call screen starts it. */
+async function startSession(): Promise<{ app: Page; errors: string[] }> {
+  const prepared = await prepareSession();
+  const { app } = prepared;
   await expect(app.evaluate(() => window.sessionPage.start())).resolves.toBe('true');
   await app.waitForFunction(() => window.sessionPage.state().channelOpens === 1);
-  return { app, errors };
+  return prepared;
 }
 
 async function openViewer(clientId: string): Promise<Page> {
@@ -231,3 +238,61 @@ test('stop closes every viewer, ends the camera and keeps the channel closed', a
     'MEDIA_STREAM_NOT_FOUND',
   );
 });
+
+/** Bytes of a message's payload as it goes over the socket: Base64 of its JSON. */
+const payloadBytes = (payload: unknown) => 4 * Math.ceil(JSON.stringify(payload).length / 3);
+
+test('ten viewers offering in the same second all decode, with nothing refused by a quota', async () => {
+  const { app } = await prepareSession();
+  // Viewers joined before the call starts offer again every second; the service takes 3
+  // connects a second, so they come on one after the other.
+  const viewers: Page[] = [];
+  for (let n = 0; n < 10; n += 1) {
+    viewers.push(await openViewer(`crowd-${n}`));
+    await viewers[n]!.waitForFunction(() => window.viewerStats.signalingState === 'open');
+    await viewers[n]!.waitForTimeout(350);
+  }
+  await Promise.all(viewers.map((v) => v.waitForFunction(() => window.viewerStats.retries >= 1)));
+  await expect(app.evaluate(() => window.sessionPage.start())).resolves.toBe('true');
+  await Promise.all(viewers.map((viewer) => decoding(viewer)));
+
+  const session = await state(app);
+  expect(session.active).toBe(10);
+  const firstOffers = viewers.map((_, n) => session.offers.find((o) => o.viewer === `crowd-${n}`)!);
+  const received = firstOffers.map((o) => o.receivedAt);
+  // More offers within one second than answers the service takes in one: the master paced them.
+  const busiest = Math.max(
+    ...received.map((t) => received.filter((u) => u >= t && u < t + 1000).length),
+  );
+  console.log(`offers in the busiest second: ${busiest} of 10`);
+  expect(busiest).toBeGreaterThan(5);
+  const routed = await admin().report();
+  expect(routed.quotas.enabled).toBe(true);
+  expect(routed.refusedByQuota).toEqual({});
+  expect(routed.throttled).toEqual({});
+  expect(routed.delivered['MASTER:SDP_ANSWER']).toBe(10);
+  const answerBytes = routed.recent
+    .filter((m) => m.action === 'SDP_ANSWER')
+    .map((m) => payloadBytes(m.payload));
+  console.log(`answer payload: ${Math.min(...answerBytes)}–${Math.max(...answerBytes)} bytes`);
+  expect(Math.max(...answerBytes)).toBeLessThanOrEqual(10_000);
+});
+
+test.each([10, -10])(
+  'the signing clock %i minutes off: a refused reopen is back within one backoff step',
+  async (minutes) => {
+    const { app } = await startSession();
+    await admin().setClockOffset(minutes * 60_000);
+    await admin().closeMaster({ abrupt: true });
+    const closedAt = Date.now();
+    await app.waitForFunction(() => window.sessionPage.state().channelOpens === 2, null, {
+      timeout: 10_000,
+    });
+    // The immediate reopen is refused; the next, after at most 0.5 s, signs right.
+    expect(Date.now() - closedAt).toBeLessThan(2500);
+    const refused = (await admin().report()).refused;
+    expect(Object.values(refused).reduce((a, b) => a + b, 0)).toBe(1);
+    const viewer = await openViewer('after-drift');
+    await decoding(viewer, 5);
+  },
+);
