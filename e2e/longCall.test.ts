@@ -1,0 +1,201 @@
+/**
+ * One call across three hours of the stand-in's clock, with its quotas on: ten viewers offering
+ * in the same second, viewers leaving and coming back after each one-hour cap, one joining late,
+ * quiet stretches, and the relay stalling for 12 s. The stand-in's connection clock is advanced
+ * and the app page's timers are fast-forwarded alongside (so its ping goes out as it would over
+ * the same stretch), nine minutes at a time; the page's date is then put back, since the
+ * stand-in's signing clock does not move with its connection clock.
+ */
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { cloudVideoAdmin, type AdminReport } from '../services/cloud-video/adminClient';
+import { startLocalStack, type LocalStack } from '../services/launcher';
+import {
+  bundleSessionPage,
+  serveSessionPage,
+  type SessionPageServer,
+} from './streaming/bundleSessionPage';
+import { launchChromium, newContext } from './support/browser';
+
+const MINUTE = 60_000;
+/** Under the 10-minute idle timeout, with a ping let through between steps. */
+const STEP = 9 * MINUTE;
+
+let stack: LocalStack;
+let browser: Browser;
+let sessionServer: SessionPageServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startLocalStack({ webRoot: null });
+  sessionServer = await serveSessionPage(
+    await bundleSessionPage({ kvsEndpoint: stack.urls.control }),
+  );
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  await browser?.close();
+  await sessionServer?.close();
+  await stack?.stop();
+});
+
+const admin = () => cloudVideoAdmin(stack.urls.admin);
+
+async function openViewer(clientId: string): Promise<Page> {
+  const { context } = await newContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(`${stack.viewerUrl()}&clientId=${clientId}`);
+  await page.waitForFunction(() => window.viewerStats.signalingState === 'open', null, {
+    timeout: 15_000,
+  });
+  // The service takes 3 viewer connects a second.
+  await page.waitForTimeout(350);
+  return page;
+}
+
+/** Frames keep coming: a few more decoded than when asked, and connected. */
+function decodes(viewer: Page, timeout = 30_000): Promise<unknown> {
+  return viewer
+    .evaluate(() => window.viewerStats.framesDecoded)
+    .then((before) =>
+      viewer.waitForFunction(
+        (n) =>
+          window.viewerStats.framesDecoded > n + 3 &&
+          window.viewerStats.connectionState === 'connected',
+        before,
+        { timeout },
+      ),
+    );
+}
+
+/** Waits until `read` yields something `ok` takes; fails with the last value after `timeoutMs`. */
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!ok(value)) {
+    if (Date.now() > end) throw new Error(`still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+const masters = (report: AdminReport) => report.perConnection.filter((c) => c.role === 'MASTER');
+
+test('a three-hour call: every viewer keeps decoding, nothing is refused, the master is never idle nor doubled', async () => {
+  await admin().reset({ closeConnections: true });
+  const { context: appContext } = await newContext(browser);
+  contexts.push(appContext);
+  await appContext.clock.install();
+  const app = await appContext.newPage();
+  await app.goto(sessionServer.url);
+  const { accessKeyId, secretAccessKey, region, channelArn } = stack.settings;
+  await expect(
+    app.evaluate((c) => window.sessionPage.prepare(c), {
+      accessKeyId,
+      secretAccessKey,
+      region,
+      channelArn,
+    }),
+  ).resolves.toBe('true');
+
+  const viewers = new Map<string, Page>();
+  const allDecode = async (what: string) => {
+    const results = await Promise.allSettled([...viewers.values()].map((v) => decodes(v)));
+    const stalled = [...viewers.keys()].filter((_, i) => results[i]?.status === 'rejected');
+    expect({ what, stalled }).toEqual({ what, stalled: [] });
+  };
+  const checkReport = async (what: string) => {
+    const report = await admin().report();
+    const masterLog = masters(report);
+    expect({ what, refusedByQuota: report.refusedByQuota, throttled: report.throttled }).toEqual({
+      what,
+      refusedByQuota: {},
+      throttled: {},
+    });
+    expect(masterLog.filter((c) => c.closedBy === 'IdleTimeout')).toEqual([]);
+    // Each master was replaced by the next as it came on (no longer routed to), its socket
+    // closed within the close handshake.
+    for (let i = 1; i < masterLog.length; i += 1) {
+      const [old, next] = [masterLog[i - 1]!, masterLog[i]!];
+      expect(old.closedBy).toBe('Replaced');
+      expect(old.closedAt! - next.connectedAt).toBeLessThan(1000);
+    }
+    return report;
+  };
+  /** Quiet: the app's timers and the stand-in's clock move on together, a step at a time. */
+  const pass = async (minutes: number) => {
+    for (let left = minutes * MINUTE; left > 0; left -= STEP) {
+      const ms = Math.min(STEP, left);
+      const before = (await admin().report()).clock.nowMs;
+      await appContext.clock.fastForward(ms);
+      await appContext.clock.setSystemTime(Date.now());
+      // The ping this let through has reached the service before its clock moves on.
+      await until(
+        async () => masters(await admin().report()).at(-1)?.lastMessageAt ?? 0,
+        (at) => at >= before,
+      );
+      await admin().advanceClock(ms);
+      await allDecode(`after ${minutes} quiet minutes`);
+    }
+    await checkReport(`after ${minutes} quiet minutes`);
+  };
+  const mastersSoFar = async () => masters(await admin().report()).length;
+  const leaveAndReturn = async (ids: string[]) => {
+    for (const id of ids) {
+      await viewers.get(id)!.context().close();
+      viewers.set(id, await openViewer(id));
+    }
+    await allDecode(`after ${ids.join(', ')} came back`);
+  };
+
+  // Ten viewers waiting for the call offer again every second; the call starts among them.
+  for (let n = 0; n < 10; n += 1) viewers.set(`v${n}`, await openViewer(`v${n}`));
+  await expect(app.evaluate(() => window.sessionPage.start())).resolves.toBe('true');
+  await allDecode('the crowd at the start');
+  const start = await checkReport('the crowd at the start');
+  expect(start.delivered['MASTER:SDP_ANSWER']).toBe(10);
+
+  for (const [hour, comeBack] of [
+    [1, ['v0', 'v1', 'v2']],
+    [2, ['v3', 'v4', 'v5']],
+    [3, ['v6', 'v7', 'v8']],
+  ] as const) {
+    if (hour === 1) await pass(61);
+    if (hour === 2) {
+      await pass(29);
+      viewers.set('late', await openViewer('late'));
+      await allDecode('the late viewer');
+      await pass(31);
+    }
+    if (hour === 3) {
+      await pass(29);
+      const offersBefore = (await app.evaluate(() => window.sessionPage.state())).offers.length;
+      process.kill(stack.turn!.pid, 'SIGSTOP');
+      await app.waitForTimeout(10_000);
+      const stalled = await app.evaluate(() => window.sessionPage.state());
+      await app.waitForTimeout(2_000);
+      process.kill(stack.turn!.pid, 'SIGCONT');
+      // The engine saw the path go; the connections were left to recover on their own.
+      const states = Object.values(stalled.connections).map((c) => c.connectionState);
+      expect(states).toContain('disconnected');
+      expect(Object.keys(stalled.connections)).toHaveLength(viewers.size);
+      await allDecode('the relay stalled for 12 s');
+      const after = await app.evaluate(() => window.sessionPage.state());
+      expect(after.offers).toHaveLength(offersBefore);
+      await pass(31);
+    }
+    // The hour's cap: GO_AWAY, and a new master connection that takes over.
+    await until(mastersSoFar, (n) => n === hour + 1);
+    await leaveAndReturn([...comeBack]);
+    await checkReport(`after hour ${hour}`);
+  }
+
+  const session = await app.evaluate(() => window.sessionPage.state());
+  expect(session.channelOpens).toBe(4);
+  expect(session.active).toBe(viewers.size);
+  expect(session.errors).toEqual([]);
+}, 240_000);
