@@ -243,34 +243,35 @@ test('stop closes every viewer, ends the camera and keeps the channel closed', a
 const payloadBytes = (payload: unknown) => 4 * Math.ceil(JSON.stringify(payload).length / 3);
 
 test('ten viewers offering in the same second all decode, with nothing refused by a quota', async () => {
-  const { app } = await prepareSession();
-  // Viewers joined before the call starts offer again every second; the service takes 3
-  // connects a second, so they come on one after the other.
+  const { app } = await startSession();
+  // The service takes 3 connects a second: the viewers come on one after the other, then all
+  // offer again at once.
   const viewers: Page[] = [];
   for (let n = 0; n < 10; n += 1) {
     viewers.push(await openViewer(`crowd-${n}`));
     await viewers[n]!.waitForFunction(() => window.viewerStats.signalingState === 'open');
     await viewers[n]!.waitForTimeout(350);
   }
-  await Promise.all(viewers.map((v) => v.waitForFunction(() => window.viewerStats.retries >= 1)));
-  await expect(app.evaluate(() => window.sessionPage.start())).resolves.toBe('true');
+  await Promise.all(viewers.map((viewer) => decoding(viewer)));
+  const offersBefore = (await state(app)).offers.length;
+  await Promise.all(viewers.map((viewer) => viewer.evaluate(() => window.viewer.restart())));
   await Promise.all(viewers.map((viewer) => decoding(viewer)));
 
   const session = await state(app);
   expect(session.active).toBe(10);
-  const firstOffers = viewers.map((_, n) => session.offers.find((o) => o.viewer === `crowd-${n}`)!);
-  const received = firstOffers.map((o) => o.receivedAt);
+  const received = session.offers.slice(offersBefore).map((o) => o.receivedAt);
+  expect(received).toHaveLength(10);
   // More offers within one second than answers the service takes in one: the master paced them.
   const busiest = Math.max(
     ...received.map((t) => received.filter((u) => u >= t && u < t + 1000).length),
   );
   console.log(`offers in the busiest second: ${busiest} of 10`);
-  expect(busiest).toBeGreaterThan(5);
+  expect(busiest).toBe(10);
   const routed = await admin().report();
   expect(routed.quotas.enabled).toBe(true);
   expect(routed.refusedByQuota).toEqual({});
   expect(routed.throttled).toEqual({});
-  expect(routed.delivered['MASTER:SDP_ANSWER']).toBe(10);
+  expect(routed.delivered['MASTER:SDP_ANSWER']).toBe(20);
   const answerBytes = routed.recent
     .filter((m) => m.action === 'SDP_ANSWER')
     .map((m) => payloadBytes(m.payload));
