@@ -86,13 +86,19 @@ async function shoot(viewer: Page, state: string, banner: string | null): Promis
   else expect(overlay).toContain(banner);
 }
 
-test('the same viewer page sees the call again after the app reloads, and the call end at hang-up', async () => {
+/** A call the app streams and a viewer page decodes, marked so that a reload would show. */
+async function callWithViewer(): Promise<{ app: Page; viewer: Page }> {
   const app = await newPage(PHONE);
   await startCall(app);
   const viewer = await newPage(SIZES.wide);
   await viewer.goto(stack.viewerUrl(DEMO_CODE));
   await viewer.evaluate(() => Object.assign(window, { notReloaded: true }));
   await decoding(viewer, 30_000);
+  return { app, viewer };
+}
+
+test('the same viewer page sees the call again after the app reloads, and the call end at hang-up', async () => {
+  const { app, viewer } = await callWithViewer();
   await expect(viewer.locator('#call').innerText()).resolves.toBe(
     'Call DEMO1234 · 12 Harbour Street, Flat 3, Bristol, BS1 4QA',
   );
@@ -128,12 +134,7 @@ test('the same viewer page sees the call again after the app reloads, and the ca
 });
 
 test('a relay restart mid-call is recovered without reloading the page', async () => {
-  const app = await newPage(PHONE);
-  await startCall(app);
-  const viewer = await newPage(SIZES.wide);
-  await viewer.goto(stack.viewerUrl(DEMO_CODE));
-  await viewer.evaluate(() => Object.assign(window, { notReloaded: true }));
-  await decoding(viewer, 30_000);
+  const { viewer } = await callWithViewer();
   const offersBefore = (await figures(viewer)).offers;
 
   await stack.turn?.stop();

@@ -224,7 +224,7 @@ describe('each photo once', () => {
   });
 
   test('25 racing uploads of one uuid with different bytes keep one whole photo, rightly described', async () => {
-    for (let round = 0; round < 12; round += 1) {
+    for (let round = 0; round < 20; round += 1) {
       const uuid = randomUUID();
       const photos = Array.from({ length: 25 }, (_, i) =>
         i % 5 === 4
