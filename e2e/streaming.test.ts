@@ -279,18 +279,23 @@ test('ten viewers offering in the same second all decode, with nothing refused b
   expect(Math.max(...answerBytes)).toBeLessThanOrEqual(10_000);
 });
 
-test.each([10, -10])(
-  'the signing clock %i minutes off: a refused reopen is back within one backoff step',
-  async (minutes) => {
+test.each([
+  [10, 'the service drops the channel'],
+  [-10, 'the service drops the channel'],
+  [10, 'GO_AWAY'],
+] as const)(
+  'the signing clock %i minutes off, %s: the refused connect is followed within one backoff step',
+  async (minutes, how) => {
     const { app } = await startSession();
     await admin().setClockOffset(minutes * 60_000);
-    await admin().closeMaster({ abrupt: true });
-    const closedAt = Date.now();
+    if (how === 'GO_AWAY') await admin().goAway({ closeAfterMs: 60_000 });
+    else await admin().closeMaster({ abrupt: true });
+    const since = Date.now();
     await app.waitForFunction(() => window.sessionPage.state().channelOpens === 2, null, {
       timeout: 10_000,
     });
-    // The immediate reopen is refused; the next, after at most 0.5 s, signs right.
-    expect(Date.now() - closedAt).toBeLessThan(2500);
+    // The first connect is refused; the next, after at most 0.5 s, signs right.
+    expect(Date.now() - since).toBeLessThan(2500);
     const refused = (await admin().report()).refused;
     expect(Object.values(refused).reduce((a, b) => a + b, 0)).toBe(1);
     const viewer = await openViewer('after-drift');
