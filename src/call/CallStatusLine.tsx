@@ -1,8 +1,9 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LOCALISATIONS } from '../localisation';
+import { LOCALISATIONS, translate } from '../localisation';
+import { accessibility } from '../platform/accessibility';
 import { LocalizedText, tw } from '../ui';
 import { callStatusText } from './callStatusText';
 import { useCallStatus } from './useCallStatus';
@@ -17,6 +18,15 @@ const PILL = 'px-3 py-1 rounded-full bg-black/60 text-base text-center';
 /** Over the top of the preview: whether the clerk is there, and how many photos were taken. */
 export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.Element {
   const { key, params } = callStatusText(useCallStatus());
+  const text = translate(key, params);
+  // Spoken when it changes, not when the call opens: the line is a live region where the
+  // platform has them, and announced where it has not.
+  const spoken = useRef(text);
+  useEffect(() => {
+    if (spoken.current === text) return;
+    spoken.current = text;
+    accessibility.announce(text);
+  }, [text]);
   return (
     <SafeAreaView
       edges={['top', 'left', 'right']}
@@ -27,8 +37,7 @@ export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.
         <LocalizedText
           testID="call-status"
           accessibilityLiveRegion="polite"
-          value={key}
-          params={params}
+          value={text}
           style={PILL}
         />
         {photosTaken > 0 ? (

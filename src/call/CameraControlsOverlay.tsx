@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../app/navigationRef';
 import { isError } from '../errors';
 import { LOCALISATIONS, useTranslateObject } from '../localisation';
 import { VantorStream } from '../media/VantorStream';
+import { accessibility } from '../platform/accessibility';
 import { tw } from '../ui';
 import { CameraButton } from './CameraButton';
 import { controlsArrangement } from './controlsLayout';
@@ -40,7 +41,9 @@ export function CameraControlsOverlay({
     if (isError(VantorStream.setAudioMuted(next))) return;
     mutedRef.current = next;
     setMuted(next);
-    setAnnouncement(next ? texts.microphoneMuted : texts.microphoneOn);
+    const announcement = next ? texts.microphoneMuted : texts.microphoneOn;
+    setAnnouncement(announcement);
+    accessibility.announce(announcement);
   };
 
   const hangUp = () => {

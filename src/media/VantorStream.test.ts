@@ -9,7 +9,10 @@ import {
   AppErrorSignalingClientIsNull,
   AppErrorUnableToCreatePeerConnection,
   AppErrorUnableToGetSignalingChannelEndpoints,
+  AppErrorUnableToRestoreTrack,
 } from '../errors';
+import type { WebRTCMediaStreamTrack } from '../platform/webrtc';
+import { restoreEndedTracks } from './restoreEndedTracks';
 import {
   cameraStream,
   fakeEvents,
@@ -356,4 +359,100 @@ test('stop closes the connections, then the channel, then disables and ends the 
   expect(session.getSignalingClient()?.endingCall).toBe(true);
   expect(session.getMediaStream()).toBeUndefined();
   expect(stream).toBeDefined();
+});
+
+describe('call status', () => {
+  test('follows the viewers connected and the channel reopening, telling listeners of changes only', async () => {
+    const { session, channel } = liveSession();
+    session.getSignalingClient()!.start();
+    channel.opened();
+    const seen: { connectedViewers: number; reconnecting: boolean }[] = [];
+    session.status.subscribe(() => seen.push(session.status.current()));
+    expect(session.status.current()).toEqual({ connectedViewers: 0, reconnecting: false });
+
+    await session.createConnection('viewer-1');
+    fakes.peerConnections[0]!.changeState('connecting');
+    fakes.peerConnections[0]!.changeState('connected');
+    await session.createConnection('viewer-2');
+    fakes.peerConnections[1]!.changeState('connected');
+    channel.closed(); // reopened at once, but not open yet
+    channel.opened();
+    fakes.peerConnections[0]!.changeState('disconnected');
+    session.stop();
+
+    expect(seen).toEqual([
+      { connectedViewers: 1, reconnecting: false },
+      { connectedViewers: 2, reconnecting: false },
+      { connectedViewers: 2, reconnecting: true },
+      { connectedViewers: 2, reconnecting: false },
+      { connectedViewers: 1, reconnecting: false },
+      { connectedViewers: 0, reconnecting: false },
+    ]);
+  });
+});
+
+describe('restoring ended tracks', () => {
+  const opener = (failing: string[] = []) =>
+    jest.fn(async (kind: 'audio' | 'video') =>
+      failing.includes(kind)
+        ? new AppErrorUnableToRestoreTrack(kind, new Error('NotReadableError'))
+        : (new FakeTrack(kind, `${kind}-2`) as unknown as WebRTCMediaStreamTrack),
+    );
+  const trackIds = (stream: { getTracks(): { id: string }[] }) =>
+    stream.getTracks().map((track) => track.id);
+
+  test('each ended track is opened again, put in the stream and sent to every viewer; the microphone keeps its mute', async () => {
+    const { session } = liveSession();
+    await session.createConnection('viewer-1');
+    await session.createConnection('viewer-2');
+    session.setAudioMuted(true);
+    const stream = session.getMediaStream() as unknown as FakeMediaStream;
+    stream.getTracks().forEach((track) => track.stop());
+
+    const open = opener();
+    await restoreEndedTracks(session, open);
+    expect(open.mock.calls).toEqual([['video'], ['audio']]);
+    expect(trackIds(stream)).toEqual(['video-2', 'audio-2']);
+    expect(stream.getAudioTracks()[0]!.enabled).toBe(false);
+    for (const peerConnection of fakes.peerConnections) {
+      expect(peerConnection.getSenders().map((sender) => sender.track?.id)).toEqual([
+        'video-2',
+        'audio-2',
+      ]);
+    }
+    // Live tracks are left alone.
+    await restoreEndedTracks(session, open);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
+  test('a track that cannot be opened is reported and the others still come back', async () => {
+    const { session } = liveSession();
+    const stream = session.getMediaStream() as unknown as FakeMediaStream;
+    stream.getTracks().forEach((track) => track.stop());
+    await restoreEndedTracks(session, opener(['video']));
+    expect(trackIds(stream)).toEqual(['video-track', 'audio-2']);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'UNABLE_TO_RESTORE_TRACK',
+        data: { kind: 'video', failure: 'NotReadableError' },
+      }),
+    );
+  });
+
+  test('after hang-up nothing is opened, and a track that opens as the call ends is let go', async () => {
+    const { session } = liveSession();
+    const stream = session.getMediaStream() as unknown as FakeMediaStream;
+    stream.getVideoTracks()[0]!.stop();
+    const fresh = new FakeTrack('video', 'video-2');
+    const restoring = restoreEndedTracks(session, async () => {
+      session.stop();
+      return fresh as unknown as WebRTCMediaStreamTrack;
+    });
+    await restoring;
+    expect(fresh.readyState).toBe('ended');
+
+    const open = opener();
+    await restoreEndedTracks(session, open);
+    expect(open).not.toHaveBeenCalled();
+  });
 });
