@@ -189,8 +189,9 @@ export class AttachmentService {
     try {
       parsed = await this.parse(req);
     } catch (error) {
-      if (error instanceof ClientGone) {
-        this.log(`upload abandoned: ${error.message}; nothing was kept`);
+      // A connection reset is the client going away too, however it is reported.
+      if (error instanceof ClientGone || req.socket.destroyed) {
+        this.log(`upload abandoned: ${(error as Error).message}; nothing was kept`);
         return;
       }
       if (error instanceof HttpError) {
