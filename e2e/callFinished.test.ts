@@ -10,7 +10,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
 import { launchChromium } from './support/browser';
-import { keptInBrowser, phoneContext, startCall, takePhoto } from './photosFlow';
+import {
+  keptInBrowser,
+  phoneContext,
+  setAttachmentFaults,
+  startCall,
+  takePhoto,
+} from './photosFlow';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-finished');
@@ -53,16 +59,6 @@ async function hangUp(app: Page): Promise<void> {
   await app.getByTestId('page-header').getByText('Call Finished', { exact: true }).waitFor();
 }
 
-async function orderFaults(faults: { fail403?: number } | null): Promise<void> {
-  const url = new URL('admin/attachment-faults', stack.inspection.primary.url);
-  const answer = await fetch(url, {
-    method: faults === null ? 'DELETE' : 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: faults === null ? undefined : JSON.stringify(faults),
-  });
-  if (!answer.ok) throw new Error(`faults refused: ${answer.status}`);
-}
-
 test.each([
   ['portrait', undefined],
   ['landscape', LANDSCAPE],
@@ -90,7 +86,7 @@ test('a photo refused with 403 is counted apart, and the screen stops asking to 
   const { app, errors } = await openApp();
   await startCall(stack, app, CODE);
   // The next upload is refused for good; the one after it goes through.
-  await orderFaults({ fail403: 1 });
+  await setAttachmentFaults(stack, { fail403: 1 });
   try {
     await takePhoto(stack, app, CODE);
     await takePhoto(stack, app, CODE);
@@ -100,7 +96,7 @@ test('a photo refused with 403 is counted apart, and the screen stops asking to 
       .waitFor({ timeout: 20_000 });
     await app.getByText('1 photo has been uploaded', { exact: true }).waitFor({ timeout: 20_000 });
   } finally {
-    await orderFaults(null);
+    await setAttachmentFaults(stack, null);
   }
   await expect(app.getByText(KEEP_OPEN, { exact: true }).count()).resolves.toBe(0);
   await expect(

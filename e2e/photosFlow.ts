@@ -209,7 +209,7 @@ export function decodeInPage(
 
 export async function setAttachmentFaults(
   stack: LocalStack,
-  faults: { fail503?: number; dropMidBody?: number; delayMs?: number } | null,
+  faults: { fail503?: number; dropMidBody?: number; fail403?: number; delayMs?: number } | null,
 ): Promise<void> {
   const url = new URL('admin/attachment-faults', stack.inspection.primary.url);
   const answer = await fetch(url, {
