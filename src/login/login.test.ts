@@ -15,6 +15,7 @@ import * as navigation from '../app/navigationRef';
 import {
   AppErrorInspectionServiceUnreachable,
   AppErrorInvalidCode,
+  AppErrorUnableToParseNetworkJsonResponse,
   type AppErrorBase,
 } from '../errors';
 import { logError, logInfo } from '../logging';
@@ -333,14 +334,10 @@ describe('login', () => {
   });
 
   test.each([
-    ['without an address', { ...CONFIGURE_OK, address: undefined }, false],
-    [
-      'with a conduct date that is not ISO 8601',
-      { ...CONFIGURE_OK, conduct_date: 'tomorrow' },
-      false,
-    ],
-    ['without a channel', { ...CONFIGURE_OK, channel_arn: undefined }, true],
-  ])('an answer %s is logged and nothing moves on', async (_, body, inspectionStored) => {
+    ['without an address', { ...CONFIGURE_OK, address: undefined }],
+    ['with a conduct date that is not ISO 8601', { ...CONFIGURE_OK, conduct_date: 'tomorrow' }],
+    ['without a channel', { ...CONFIGURE_OK, channel_arn: undefined }],
+  ])('an answer %s is logged, shown as unreadable, and nothing is stored', async (_, body) => {
     const server = await scriptedServer({
       '/app-remote/configure': { status: 200, body },
       '/app-remote/credentials': { status: 200, body: { key: 'k', secret: 's', region: 'r' } },
@@ -349,10 +346,10 @@ describe('login', () => {
     const into = target();
     await login('SCRIPTED', into);
     expect(logError).toHaveBeenCalledWith(expect.any(TypeError));
-    expect(into.errors).toEqual([]);
+    expect(into.errors).toEqual([expect.any(AppErrorUnableToParseNetworkJsonResponse)]);
     expect(into.busy).toEqual([true, false]);
     expect(navigate).not.toHaveBeenCalled();
-    expect(useVantorStore.getState().inspection !== null).toBe(inspectionStored);
+    expect(useVantorStore.getState().inspection).toBeNull();
     expect(useVantorStore.getState().streamCredentials).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { navigate } from '../app/navigationRef';
-import { isAppError, type AppErrorBase } from '../errors';
+import { AppErrorUnableToParseNetworkJsonResponse, isAppError, type AppErrorBase } from '../errors';
 import { logError } from '../logging';
 import type { Inspection, StreamCredentials } from '../store';
 import { connectToServer } from './connectToServer';
@@ -25,13 +25,21 @@ export async function login(code: string, target: LoginTarget): Promise<void> {
       target.setError(connection);
       return;
     }
-    target.setInspection(toInspection(connection.inspection));
-    target.setStreamCredentials(
-      toStreamCredentials(connection.inspection, connection.credentials, connection.apiUrl, code),
+    // Both answers are read before either is stored, so a bad one leaves no half-made session.
+    const inspection = toInspection(connection.inspection);
+    const credentials = toStreamCredentials(
+      connection.inspection,
+      connection.credentials,
+      connection.apiUrl,
+      code,
     );
+    target.setInspection(inspection);
+    target.setStreamCredentials(credentials);
     navigate('Preparing', { code });
   } catch (error) {
     logError(error);
+    // The person pressed Login and must hear why nothing moved on.
+    target.setError(new AppErrorUnableToParseNetworkJsonResponse(error, ''));
   } finally {
     target.setIsLogginIn(false);
   }

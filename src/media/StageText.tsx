@@ -1,5 +1,6 @@
 import React from 'react';
 
+import { isAppError } from '../errors';
 import { LOCALISATIONS } from '../localisation';
 import { LocalizedText } from '../ui';
 import type { StageStatus } from './preparationStage';
@@ -27,6 +28,9 @@ export function StageText({ status, texts, skipped = false }: StageTextProps): R
   if (status.isSuccess) text = texts.successMessage;
   else if (skipped) text = LOCALISATIONS.ui.preparing.stages.notRun;
   else if (status.error === null) text = texts.loadingMessage;
-  else text = status.error.message;
+  // An application error's message is a text of the catalogue; any other failure's is a
+  // developer's, which the person is not shown.
+  else if (isAppError(status.error)) text = status.error.message;
+  else text = LOCALISATIONS.errors.unexpected.message;
   return <LocalizedText value={text} />;
 }
