@@ -280,6 +280,19 @@ test('a channel that cannot be set up fails the call row with its message', asyn
   expect(currentRoute()).toBe('Preparing');
 });
 
+test('a channel set-up that is never answered fails the call row after 20 s, with a way on', async () => {
+  init.mockReturnValue(new Promise(() => undefined));
+  renderPreparing();
+  await elapse(19_900);
+  expect(shown('stream').icon).toBe('spinner');
+  await elapse(200);
+  expect(shown('stream')).toEqual({
+    icon: 'close',
+    texts: ['Call', 'Unable to establish connection for the call'],
+  });
+  expect(buttons()).toEqual(['preparing-try-again', 'preparing-return-to-login']);
+});
+
 test('without credentials the call row yields false: ticked, but the screen stays', async () => {
   useVantorStore.setState({ streamCredentials: null });
   const { currentRoute } = renderPreparing();

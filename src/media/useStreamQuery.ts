@@ -1,9 +1,30 @@
 import { useQuery } from '@tanstack/react-query';
 
-import { AppErrorStreamPreconditionNotMet } from '../errors';
+import {
+  AppErrorStreamPreconditionNotMet,
+  AppErrorUnableToGetSignalingChannelEndpoints,
+  type AppErrorBase,
+} from '../errors';
 import { useStreamCredentials, type StreamCredentials } from '../store';
 import { preparationStageOptions, stageStatusKey, type StageStatus } from './preparationStage';
 import { VantorStream } from './VantorStream';
+
+/**
+ * How long setting the channel up may take. The cloud service's clients wait for ever on a
+ * request that is never answered; the row would spin with no way on.
+ */
+export const STREAM_STAGE_TIMEOUT_MS = 20_000;
+
+function giveUpAfter(ms: number, channelArn: string) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const given = new Promise<AppErrorBase>((resolve) => {
+    timer = setTimeout(
+      () => resolve(new AppErrorUnableToGetSignalingChannelEndpoints(channelArn)),
+      ms,
+    );
+  });
+  return { given, cancel: () => clearTimeout(timer) };
+}
 
 export const streamKey = (
   cameraPermission: StageStatus,
@@ -37,7 +58,11 @@ export async function streamTask(
     return false;
   }
   const { accessKeyId, secretAccessKey, region, channelArn } = credentials;
-  const result = await VantorStream.init(accessKeyId, secretAccessKey, region, channelArn);
+  const timeout = giveUpAfter(STREAM_STAGE_TIMEOUT_MS, channelArn);
+  const result = await Promise.race([
+    VantorStream.init(accessKeyId, secretAccessKey, region, channelArn),
+    timeout.given,
+  ]).finally(timeout.cancel);
   if (result instanceof Error) throw result;
   return true;
 }
