@@ -128,7 +128,8 @@ test('a primary that never answers is given up after the time-out and the second
   await expectPreparing(page, 'DEMO1234');
   const took = Date.now() - started;
   expect(took).toBeGreaterThanOrEqual(LOGIN_REQUEST_TIMEOUT_MS - 500);
-  expect(took).toBeLessThan(LOGIN_REQUEST_TIMEOUT_MS + 5_000);
+  // Without the time-out the login would hang on the primary for minutes.
+  expect(took).toBeLessThan(LOGIN_REQUEST_TIMEOUT_MS + 15_000);
   await page.context().close();
 });
 

@@ -120,7 +120,11 @@ test('reloading during the call asks first; staying keeps the call, leaving star
   });
   // Staying: the call goes on.
   await page.evaluate(() => setTimeout(() => window.location.reload(), 0));
-  await page.waitForTimeout(1_000);
+  await until(
+    'the question',
+    async () => asked.length,
+    (count) => count > 0,
+  );
   expect(asked).toEqual(['beforeunload']);
   await page.getByTestId('camera-preview').waitFor();
 
