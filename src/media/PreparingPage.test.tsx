@@ -280,6 +280,26 @@ test('a channel that cannot be set up fails the call row with its message', asyn
   expect(currentRoute()).toBe('Preparing');
 });
 
+test('"Try again" after a failed channel set-up sets it up again, keeping the camera', async () => {
+  init.mockResolvedValueOnce(
+    new AppErrorUnableToGetSignalingChannelEndpoints(credentials.channelArn),
+  );
+  const { currentRoute } = renderPreparing();
+  await elapse(5000);
+  expect(shown('stream').icon).toBe('close');
+  const stream = VantorStream.getMediaStream();
+  const captures = jest.mocked(mediaDevices.getUserMedia).mock.calls.length;
+
+  fireEvent.press(screen.getByTestId('preparing-try-again'));
+  await settle();
+  expect(ROWS.map((name) => shown(name).icon)).toEqual(['check', 'check', 'check', 'check']);
+  expect(init).toHaveBeenCalledTimes(2);
+  expect(jest.mocked(mediaDevices.getUserMedia).mock.calls.length).toBe(captures);
+  expect(VantorStream.getMediaStream()).toBe(stream);
+  await elapse(1000);
+  expect(currentRoute()).toBe('Ready');
+});
+
 test('a channel set-up that is never answered fails the call row after 20 s, with a way on', async () => {
   init.mockReturnValue(new Promise(() => undefined));
   renderPreparing();
