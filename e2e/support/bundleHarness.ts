@@ -15,9 +15,8 @@ function withoutTestHarness(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 
 /**
  * Bundles a harness entry for the web, as the web build would, with the given build
- * settings; yields the script. Metro keys its cache on the sources only, not on the
- * EXPO_PUBLIC_* settings it inlines, so each bundle gets a temporary directory (and with it
- * a cache) of its own.
+ * settings; yields the script. The checkout's Metro cache is keyed on the EXPO_PUBLIC_*
+ * settings too (metro.config.js), so bundles with other settings share it safely.
  */
 export async function bundleHarness(entry: string, env: Record<string, string>): Promise<string> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vantor-harness-'));
@@ -41,7 +40,7 @@ export async function bundleHarness(entry: string, env: Record<string, string>):
       ],
       {
         cwd: root,
-        env: { ...withoutTestHarness(process.env), ...env, TMPDIR: dir },
+        env: { ...withoutTestHarness(process.env), ...env },
         maxBuffer: 64 * 1024 * 1024,
       },
     );

@@ -35,8 +35,8 @@ function browserWorkers(isolated: boolean): number {
   if (!isolated) return 1;
   const asked = Number(process.env.VANTOR_BROWSER_WORKERS);
   if (Number.isInteger(asked) && asked > 0) return asked;
-  // Each file runs Chromium, the services and sometimes a bundler: a few cores apiece.
-  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+  // Each file runs Chromium, the services and sometimes a bundler: about three cores apiece.
+  return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
 }
 
 function report(result: StageResult): void {
@@ -91,19 +91,20 @@ async function main(): Promise<number> {
   const results = (
     await Promise.all([
       browser(),
-      stage(
-        'native bundle',
-        inNetns([
-          'bash',
-          'scripts/expo.sh',
-          'export',
-          '--platform',
-          'android',
-          '--platform',
-          'ios',
-          '--output-dir',
-          'dist-native',
-        ]),
+      // One export per platform: each spends much of its time on one core.
+      ...(['android', 'ios'] as const).map((platform) =>
+        stage(
+          `native bundle, ${platform}`,
+          inNetns([
+            'bash',
+            'scripts/expo.sh',
+            'export',
+            '--platform',
+            platform,
+            '--output-dir',
+            `dist-native/${platform}`,
+          ]),
+        ),
       ),
       stage('native config', inNetns([bin('tsx'), 'scripts/check-native-config.ts'])),
       stage(
