@@ -7,6 +7,14 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/** A positive number, or the fallback when the setting is empty or not one. */
+function positiveSetting(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(parsed) && parsed > 0
+    ? parsed
+    : fallback;
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -37,6 +45,8 @@ export const BuildInfo = {
    * (in production "stun.kinesisvideo.{region}.amazonaws.com").
    */
   stunHostPattern: setting(process.env.EXPO_PUBLIC_STUN_HOST_PATTERN, '127.0.0.1'),
+  /** The most the call's video may take of the phone's uplink, all viewers together (bit/s). */
+  uplinkBudgetBps: 1000 * positiveSetting(process.env.EXPO_PUBLIC_UPLINK_BUDGET_KBPS, 4000),
 } as const;
 
 export type BuildInfoType = typeof BuildInfo;

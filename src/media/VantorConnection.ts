@@ -4,6 +4,7 @@ import { LogCategory } from '../logging/LogCategory';
 import {
   MediaStream,
   RTCPeerConnection,
+  setVideoEncoding,
   type WebRTCAnswerOptions,
   type WebRTCConfiguration,
   type WebRTCDataChannel,
@@ -15,6 +16,7 @@ import {
   type WebRTCSessionDescription,
   type WebRTCSessionDescriptionInit,
   type WebRTCTrackEvent,
+  type WebRTCVideoEncoding,
 } from '../platform/webrtc';
 import type { VantorStreamSession } from './VantorStream';
 
@@ -51,6 +53,8 @@ export class VantorConnection {
   private readonly createdAt = Date.now();
   private connectedOnce = false;
   private disconnectedSince: number | undefined;
+  /** What the video sender is to encode; set again once the answer gives it an encoding. */
+  private encoding: WebRTCVideoEncoding | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -133,7 +137,21 @@ export class VantorConnection {
   ): Promise<WebRTCSessionDescription | null> {
     const answer = await this.peerConnection.createAnswer(options);
     await this.peerConnection.setLocalDescription(answer);
+    this.applyEncoding();
     return this.peerConnection.localDescription;
+  }
+
+  /** Changes what the video sender encodes, now if it can and otherwise after the answer. */
+  setEncoding(encoding: WebRTCVideoEncoding): void {
+    this.encoding = encoding;
+    this.applyEncoding();
+  }
+
+  private applyEncoding(): void {
+    const encoding = this.encoding;
+    if (encoding === undefined || this.peerConnection.connectionState === 'closed') return;
+    // A refusal leaves the sender at its previous encoding; the next join or leave tries again.
+    setVideoEncoding(this.peerConnection, encoding).catch(logWarn);
   }
 
   getSdpAnswer(): WebRTCSessionDescription | null {

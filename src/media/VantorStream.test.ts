@@ -297,6 +297,60 @@ describe('connections', () => {
   );
 });
 
+describe('sender encodings', () => {
+  /** A session whose camera captures at the best tier, 2048 × 1536. */
+  function bestTierSession() {
+    const { session } = liveSession();
+    session.setMediaStream(
+      new FakeMediaStream([
+        new FakeTrack('video', 'camera', { width: 2048, height: 1536 }),
+        new FakeTrack('audio'),
+      ]),
+    );
+    return session;
+  }
+
+  async function offer(session: VantorStreamSession, viewer: string): Promise<void> {
+    await session.signalingClient!.onSignalingClientSdpOffer({ type: 'offer', sdp: 'o' }, viewer);
+  }
+
+  /** Each live connection's video sender as encoded now: [long side, max bitrate]. */
+  async function videoEncodings(): Promise<[number, number][]> {
+    await Promise.resolve();
+    return fakes.peerConnections
+      .filter((peerConnection) => peerConnection.connectionState !== 'closed')
+      .map((peerConnection) => {
+        const video = peerConnection.senders.find((sender) => sender.track?.kind === 'video')!;
+        const audio = peerConnection.senders.find((sender) => sender.track?.kind === 'audio')!;
+        expect(audio.parameters.encodings).toEqual([{ active: true }]);
+        const [layer] = video.parameters.encodings;
+        expect(video.parameters.degradationPreference).toBe('maintain-resolution');
+        return [2048 / layer!.scaleResolutionDownBy!, layer!.maxBitrate!];
+      });
+  }
+
+  test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
+    const session = bestTierSession();
+    await offer(session, 'viewer-0');
+    expect(await videoEncodings()).toEqual([[1280, 2_500_000]]);
+
+    for (let index = 1; index < 5; index += 1) await offer(session, `viewer-${index}`);
+    const five = await videoEncodings();
+    expect(five).toHaveLength(5);
+    for (const [longSide] of five) expect(longSide).toBe(640);
+    expect(five.reduce((sum, [, bitrate]) => sum + bitrate, 0)).toBeLessThanOrEqual(4_000_000);
+
+    fakes.peerConnections[4]!.changeState('failed');
+    const four = await videoEncodings();
+    expect(four).toHaveLength(4);
+    for (const [longSide, bitrate] of four) expect([longSide, bitrate]).toEqual([960, 1_000_000]);
+
+    for (const peerConnection of fakes.peerConnections.slice(1, 4))
+      peerConnection.changeState('failed');
+    expect(await videoEncodings()).toEqual([[1280, 2_500_000]]);
+  });
+});
+
 describe('setAudioMuted', () => {
   test.each([
     [true, false],

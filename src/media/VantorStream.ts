@@ -6,6 +6,7 @@ import {
   type AppErrorUnableToCreatePeerConnection,
   isError,
 } from '../errors';
+import { BuildInfo } from '../app/BuildInfo';
 import { logError } from '../logging/log';
 import {
   releaseMediaStream,
@@ -15,6 +16,7 @@ import {
   type WebRTCMediaStreamTrack,
 } from '../platform/webrtc';
 import { CallStatusHub } from './CallStatusHub';
+import { captureLongSide, senderEncodingFor } from './senderEncoding';
 import { VantorConnection } from './VantorConnection';
 import { VantorSignalingClient } from './VantorSignalingClient';
 
@@ -191,6 +193,7 @@ export class VantorStreamSession {
     if (isError(connection)) return connection;
     this.dropOldestUnfinished(remoteClientId);
     this.connections[remoteClientId] = connection;
+    this.updateSenderEncodings();
     return connection;
   };
 
@@ -220,7 +223,22 @@ export class VantorStreamSession {
     delete this.connections[remoteClientId];
     this.signalingClient?.onConnectionRemoved(remoteClientId);
     this.status.refresh();
+    this.updateSenderEncodings();
   };
+
+  /**
+   * Sets every viewer's sender to what the number of viewers allows: the camera keeps
+   * capturing at its best tier for photos, while the copies sent share the uplink.
+   */
+  private updateSenderEncodings(): void {
+    const connections = Object.values(this.connections);
+    const encoding = senderEncodingFor(
+      connections.length,
+      captureLongSide(this.mediaStream),
+      BuildInfo.uplinkBudgetBps,
+    );
+    for (const connection of connections) connection.setEncoding(encoding);
+  }
 
   /** Checks, one after the other, the connections present when the beat began. */
   checkAllConnections = async (): Promise<void> => {

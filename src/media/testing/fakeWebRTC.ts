@@ -23,7 +23,11 @@ export class FakeTrack {
   constructor(
     readonly kind: 'audio' | 'video',
     readonly id: string = `${kind}-track`,
+    private readonly settings: { width?: number; height?: number } = {},
   ) {}
+  getSettings(): { width?: number; height?: number } {
+    return { ...this.settings };
+  }
   stop(): void {
     this.readyState = 'ended';
     fakeEvents.push(`${this.id} stopped (enabled ${String(this.enabled)})`);
@@ -107,11 +111,21 @@ export function gate(): Gate {
   return { promise, open, fail };
 }
 
-/** A sender as the engine has it, one per added track. */
+type FakeEncoding = { active: boolean; scaleResolutionDownBy?: number; maxBitrate?: number };
+type FakeSendParameters = { encodings: FakeEncoding[]; degradationPreference?: string };
+
+/** A sender as the engine has it, one per added track: without an encoding until the answer. */
 export class FakeSender {
+  parameters: FakeSendParameters = { encodings: [] };
   constructor(public track: FakeTrack | null) {}
   async replaceTrack(track: FakeTrack | null): Promise<void> {
     this.track = track;
+  }
+  getParameters(): FakeSendParameters {
+    return structuredClone(this.parameters);
+  }
+  async setParameters(parameters: FakeSendParameters): Promise<void> {
+    this.parameters = structuredClone(parameters);
   }
 }
 
@@ -165,6 +179,10 @@ export class FakePeerConnection extends FakeEventTarget {
 
   async setLocalDescription(description?: WebRTCLocalDescriptionInit): Promise<void> {
     this.localDescription = description ?? null;
+    for (const sender of this.senders) {
+      if (sender.parameters.encodings.length === 0)
+        sender.parameters.encodings = [{ active: true }];
+    }
   }
 
   async addIceCandidate(candidate: FakeIceCandidate): Promise<void> {

@@ -2,6 +2,7 @@ import {
   MediaStream as NativeMediaStream,
   RTCIceCandidate as NativeIceCandidate,
   RTCPeerConnection as NativePeerConnection,
+  type RTCRtpSender as NativeRtpSender,
   RTCSessionDescription as NativeSessionDescription,
   registerGlobals,
 } from 'react-native-webrtc';
@@ -35,5 +36,27 @@ export const releaseMediaStream: WebRTCEngine['releaseMediaStream'] = (stream) =
   stream.getTracks().forEach((track) => track.stop());
   if (hasRelease(stream)) {
     stream.release();
+  }
+};
+
+// Its sender hands out the parameters it last received from the native side, as objects whose
+// setters drop values out of range, and the native side overwrites every field of an encoding
+// with what it is sent (an absent field clears it). So the encodings it holds are changed in
+// place and sent whole. Android reads the bitrate as an integer.
+export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
+  peerConnection,
+  encoding,
+) => {
+  const senders = (peerConnection as unknown as NativePeerConnection).getSenders();
+  for (const sender of senders as NativeRtpSender[]) {
+    if (sender.track?.kind !== 'video') continue;
+    const parameters = sender.getParameters();
+    if (parameters.encodings.length === 0) continue;
+    for (const layer of parameters.encodings) {
+      layer.scaleResolutionDownBy = encoding.scaleResolutionDownBy;
+      layer.maxBitrate = Math.floor(encoding.maxBitrate);
+    }
+    parameters.degradationPreference = encoding.degradationPreference;
+    await sender.setParameters(parameters);
   }
 };

@@ -20,3 +20,23 @@ export const MediaStream: WebRTCMediaStreamClass = globalThis.MediaStream;
 export const releaseMediaStream: WebRTCEngine['releaseMediaStream'] = (stream) => {
   stream.getTracks().forEach((track) => track.stop());
 };
+
+export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
+  peerConnection,
+  encoding,
+) => {
+  const senders = (peerConnection as unknown as RTCPeerConnection).getSenders();
+  for (const sender of senders) {
+    if (sender.track?.kind !== 'video') continue;
+    // The parameters must be read just before they are set: each read issues the
+    // transaction id the browser then expects back.
+    const parameters = sender.getParameters();
+    if (parameters.encodings.length === 0) continue;
+    for (const layer of parameters.encodings) {
+      layer.scaleResolutionDownBy = encoding.scaleResolutionDownBy;
+      layer.maxBitrate = encoding.maxBitrate;
+    }
+    parameters.degradationPreference = encoding.degradationPreference;
+    await sender.setParameters(parameters);
+  }
+};

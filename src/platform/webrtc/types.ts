@@ -24,7 +24,21 @@ export interface WebRTCMediaStreamTrack {
   readonly readyState: string;
   enabled: boolean;
   stop(): void;
+  /** The frame size the camera delivers; absent on engines that do not report it. */
+  getSettings?(): { width?: number; height?: number };
 }
+
+/** How the engine trades frame size against frame rate when it cannot keep both. */
+export type WebRTCDegradationPreference = 'maintain-resolution' | 'maintain-framerate' | 'balanced';
+
+/** What a video sender encodes, whatever the camera captures. */
+export type WebRTCVideoEncoding = {
+  /** Both sides of the captured frame are divided by this (at least 1). */
+  scaleResolutionDownBy: number;
+  /** Bits per second. */
+  maxBitrate: number;
+  degradationPreference: WebRTCDegradationPreference;
+};
 
 export interface WebRTCMediaStream {
   readonly id: string;
@@ -139,4 +153,12 @@ export type WebRTCEngine = {
   MediaStream: WebRTCMediaStreamClass;
   /** Ends every track of the stream and frees what the engine holds for it. */
   releaseMediaStream(stream: WebRTCMediaStream): void;
+  /**
+   * Sets what the connection's video senders encode. A sender that has no encoding yet (before
+   * the answer) is left as it is; rejects when the engine refuses the parameters.
+   */
+  setVideoEncoding(
+    peerConnection: WebRTCPeerConnection,
+    encoding: WebRTCVideoEncoding,
+  ): Promise<void>;
 };

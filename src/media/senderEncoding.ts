@@ -1,0 +1,57 @@
+import type { WebRTCMediaStream, WebRTCVideoEncoding } from '../platform/webrtc';
+import { CAMERA_QUALITY_REQUIREMENTS_HIGH } from './cameraQualityRequirements';
+
+/**
+ * The longest side each viewer's copy is encoded at. Every viewer has an encoder of its own,
+ * so their total work grows with the viewers: each step down keeps it near that of one
+ * 1280 × 960 stream, and keeps a crowd's copies sharp enough for a clerk to read a meter.
+ */
+export function longSideFor(viewers: number): number {
+  if (viewers <= 1) return 1280;
+  if (viewers <= 4) return 960;
+  return 640;
+}
+
+/** What a copy of each size needs at 30 frames a second; more buys the clerk nothing. */
+const BITRATE_NEEDED: Record<number, number> = {
+  1280: 2_500_000,
+  960: 1_500_000,
+  640: 1_000_000,
+};
+
+/**
+ * Frame size is kept and frame rate given up when the phone or its uplink cannot keep both:
+ * the clerk inspects details (cracks, labels, readings) that a blurred frame loses, while a
+ * slower picture of a room held still loses little.
+ */
+const DEGRADATION_PREFERENCE = 'maintain-resolution';
+
+/** The captured frame's long side; the best camera tier's when the engine does not say. */
+export function captureLongSide(stream: WebRTCMediaStream | undefined): number {
+  const settings = stream?.getVideoTracks()[0]?.getSettings?.();
+  const longSide = Math.max(settings?.width ?? 0, settings?.height ?? 0);
+  return longSide > 0
+    ? longSide
+    : Math.max(
+        CAMERA_QUALITY_REQUIREMENTS_HIGH.minWidth,
+        CAMERA_QUALITY_REQUIREMENTS_HIGH.minHeight,
+      );
+}
+
+/**
+ * What every viewer's sender encodes while `viewers` are connected: the copies' bitrates add
+ * up to no more than the uplink budget, and none is larger than the camera captures.
+ */
+export function senderEncodingFor(
+  viewers: number,
+  captureLong: number,
+  uplinkBudgetBps: number,
+): WebRTCVideoEncoding {
+  const longSide = longSideFor(viewers);
+  const needed = BITRATE_NEEDED[longSide] ?? BITRATE_NEEDED[640]!;
+  return {
+    scaleResolutionDownBy: Math.max(1, captureLong / longSide),
+    maxBitrate: Math.floor(Math.min(needed, uplinkBudgetBps / Math.max(1, viewers))),
+    degradationPreference: DEGRADATION_PREFERENCE,
+  };
+}
