@@ -9,8 +9,13 @@ const config = getSentryExpoConfig(__dirname);
 // build is the one that runs under Hermes.
 const awsPackages = /^@(aws-sdk|smithy|aws-crypto)\//;
 const wsShim = path.resolve(__dirname, 'metro/ws-shim.js');
+// The crash reporter's session replay is never turned on; without this its code would ride
+// along in the crash reporter's chunk, as Metro keeps every export of a package. (The feedback
+// form cannot be left out so: the browser SDK builds its integration when it loads.)
+const unusedCrashReportingParts = /^@sentry-internal\/(replay|replay-canvas)(\/|$)/;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (unusedCrashReportingParts.test(moduleName)) return { type: 'empty' };
   if (platform !== 'web' && moduleName === 'ws') {
     return { type: 'sourceFile', filePath: wsShim };
   }

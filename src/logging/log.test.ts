@@ -11,27 +11,44 @@ type Loaded = {
   alert: jest.SpyInstance;
 };
 
-/** Loads the logging module afresh, as at start-up, with or without the harness variable. */
-function loadLogging({ testRun }: { testRun: boolean }): Loaded {
-  const saved = process.env.JEST_WORKER_ID;
+const DSN = 'https://publickey@reports.example/1';
+
+/**
+ * Loads the logging module afresh, as at start-up, with or without the harness variable and
+ * a reporting endpoint, and waits for the client it loads.
+ */
+async function loadLogging({
+  testRun,
+  dsn = DSN,
+}: {
+  testRun: boolean;
+  dsn?: string;
+}): Promise<Loaded> {
+  const saved = {
+    worker: process.env.JEST_WORKER_ID,
+    dsn: process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN,
+  };
   if (!testRun) delete process.env.JEST_WORKER_ID;
+  process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN = dsn;
   try {
     // React Native reaches its Alert lazily, at call time, from the shared registry: spy on
     // that one, outside the isolated load.
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     let loaded: Loaded | undefined;
-    jest.isolateModules(() => {
+    await jest.isolateModulesAsync(async () => {
       loaded = {
         logging: jest.requireActual<typeof Logging>('.'),
         errors: jest.requireActual<typeof Errors>('../errors'),
         sentry: jest.mocked(jest.requireMock<typeof SentryModule>('@sentry/react-native')),
         alert,
       };
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     if (loaded === undefined) throw new Error('logging did not load');
     return loaded;
   } finally {
-    process.env.JEST_WORKER_ID = saved;
+    process.env.JEST_WORKER_ID = saved.worker;
+    process.env.EXPO_PUBLIC_CRASH_REPORTING_DSN = saved.dsn;
   }
 }
 
@@ -47,21 +64,33 @@ afterEach(() => {
 });
 
 describe('crash-reporting client set-up', () => {
-  it.each([true, false])('runs once at load with the build settings (test run: %s)', (testRun) => {
-    const { sentry, logging } = loadLogging({ testRun });
-    expect(logging.isTestRun).toBe(testRun);
-    expect(sentry.init).toHaveBeenCalledTimes(1);
-    const options = sentry.init.mock.calls[0]?.[0];
-    expect(options).toMatchObject({
-      release: 'vtrn@1.1.1+104',
-      dist: '104',
-      debug: false,
-      enabled: true,
-      tracesSampleRate: 0.001,
-    });
-    // The local build has no reporting endpoint, so the client sends nothing.
-    expect(options?.dsn).toBeUndefined();
-    expect(options?.beforeSend).toEqual(expect.any(Function));
+  it.each([true, false])(
+    'runs once at load with the build settings (test run: %s)',
+    async (testRun) => {
+      const { sentry, logging } = await loadLogging({ testRun });
+      expect(logging.isTestRun).toBe(testRun);
+      expect(sentry.init).toHaveBeenCalledTimes(1);
+      const options = sentry.init.mock.calls[0]?.[0];
+      expect(options).toMatchObject({
+        release: 'vtrn@1.1.1+104',
+        dist: '104',
+        debug: false,
+        enabled: true,
+        tracesSampleRate: 0.001,
+      });
+      expect(options?.dsn).toBe(DSN);
+      expect(options?.beforeSend).toEqual(expect.any(Function));
+    },
+  );
+
+  it('without an endpoint the client is never loaded, and nothing reaches it', async () => {
+    const { sentry, logging, errors } = await loadLogging({ testRun: false, dsn: '' });
+    logging.logInfo(logging.LogCategory.Navigation, 'Login');
+    logging.logError(new errors.AppErrorUnknown());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sentry.init).not.toHaveBeenCalled();
+    expect(sentry.addBreadcrumb).not.toHaveBeenCalled();
+    expect(sentry.captureException).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -75,8 +104,8 @@ describe('crash-reporting client set-up', () => {
     expect(crashReportingOptions.denyUrls.some((pattern) => pattern.test(url))).toBe(ignored);
   });
 
-  it('hands every event to the filter', () => {
-    const { sentry } = loadLogging({ testRun: false });
+  it('hands every event to the filter', async () => {
+    const { sentry } = await loadLogging({ testRun: false });
     const filter = sentry.init.mock.calls[0]?.[0]?.beforeSend;
     const event = { type: undefined, message: 'x' } as const;
     expect(filter?.(event, { originalException: 'SSL handshake aborted: ssl=0x1' })).toBeNull();
@@ -85,8 +114,8 @@ describe('crash-reporting client set-up', () => {
 
 describe('with the test-run flag clear', () => {
   let loaded: Loaded;
-  beforeEach(() => {
-    loaded = loadLogging({ testRun: false });
+  beforeEach(async () => {
+    loaded = await loadLogging({ testRun: false });
   });
 
   it('logInfo leaves a breadcrumb, with an empty record when no data is given', () => {
@@ -227,8 +256,8 @@ describe('with the test-run flag clear', () => {
 
 describe('with the test-run flag set', () => {
   let loaded: Loaded;
-  beforeEach(() => {
-    loaded = loadLogging({ testRun: true });
+  beforeEach(async () => {
+    loaded = await loadLogging({ testRun: true });
   });
 
   it('logInfo, logWarn, logMessage and logFatal do nothing at all', () => {

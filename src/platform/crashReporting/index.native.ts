@@ -1,1 +1,0 @@
-export { crashReporting } from './sentry';
