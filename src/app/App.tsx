@@ -3,6 +3,7 @@ import { QueryClientProvider, focusManager } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
+import { prefetchStreamingLibraries } from '../media/streamingLibraries';
 import { AlertHost } from '../platform/alerts';
 import { appStateService } from '../platform/appState';
 import { installWebRTCGlobals } from '../platform/webrtc';
@@ -23,6 +24,7 @@ export default function App(): React.JSX.Element {
 
   useEffect(() => {
     OrientationUtils.unlockOrientations();
+    prefetchStreamingLibraries();
     return appStateService.subscribe((state) => focusManager.setFocused(state === 'active'));
   }, []);
 

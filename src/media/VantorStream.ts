@@ -17,8 +17,9 @@ import {
 } from '../platform/webrtc';
 import { CallStatusHub } from './CallStatusHub';
 import { captureLongSide, senderEncodingFor } from './senderEncoding';
+import { loadSignalingClient } from './streamingLibraries';
 import { VantorConnection } from './VantorConnection';
-import { VantorSignalingClient } from './VantorSignalingClient';
+import type { VantorSignalingClient } from './VantorSignalingClient';
 
 export const HEARTBEAT_INTERVAL_MS = 1000;
 /**
@@ -98,13 +99,16 @@ export class VantorStreamSession {
   ): Promise<true | AppErrorBase> {
     let client: VantorSignalingClient | AppErrorBase | undefined;
     try {
-      client = await VantorSignalingClient.new(
-        accessKeyId,
-        secretAccessKey,
-        region,
-        channelArn,
-        this,
-      );
+      const libraries = await loadSignalingClient();
+      client = isError(libraries)
+        ? libraries
+        : await libraries.VantorSignalingClient.new(
+            accessKeyId,
+            secretAccessKey,
+            region,
+            channelArn,
+            this,
+          );
     } finally {
       if (client === undefined || isError(client)) this.initialized = false;
     }
