@@ -55,6 +55,8 @@ export class VantorConnection {
   private disconnectedSince: number | undefined;
   /** What the video sender is to encode; set again once the answer gives it an encoding. */
   private encoding: WebRTCVideoEncoding | undefined;
+  /** Whether the sender was handed `encoding` after it had one to change. */
+  private encodingApplied = false;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -137,21 +139,37 @@ export class VantorConnection {
   ): Promise<WebRTCSessionDescription | null> {
     const answer = await this.peerConnection.createAnswer(options);
     await this.peerConnection.setLocalDescription(answer);
+    this.encodingApplied = false;
     this.applyEncoding();
     return this.peerConnection.localDescription;
   }
 
   /** Changes what the video sender encodes, now if it can and otherwise after the answer. */
   setEncoding(encoding: WebRTCVideoEncoding): void {
+    const current = this.encoding;
+    const unchanged =
+      current !== undefined &&
+      current.scaleResolutionDownBy === encoding.scaleResolutionDownBy &&
+      current.maxBitrate === encoding.maxBitrate &&
+      current.degradationPreference === encoding.degradationPreference;
+    // Each change makes the encoder start over, so a join that changes nothing leaves it be.
+    if (unchanged && this.encodingApplied) return;
     this.encoding = encoding;
     this.applyEncoding();
   }
 
   private applyEncoding(): void {
     const encoding = this.encoding;
-    if (encoding === undefined || this.peerConnection.connectionState === 'closed') return;
+    const { connectionState, localDescription } = this.peerConnection;
+    if (encoding === undefined || connectionState === 'closed') return;
+    // Before the answer the sender has no encoding to change; the answer applies it.
+    if (localDescription === null) return;
+    this.encodingApplied = true;
     // A refusal leaves the sender at its previous encoding; the next join or leave tries again.
-    setVideoEncoding(this.peerConnection, encoding).catch(logWarn);
+    setVideoEncoding(this.peerConnection, encoding).catch((failure: unknown) => {
+      this.encodingApplied = false;
+      logWarn(failure);
+    });
   }
 
   getSdpAnswer(): WebRTCSessionDescription | null {

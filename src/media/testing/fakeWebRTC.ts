@@ -117,6 +117,8 @@ type FakeSendParameters = { encodings: FakeEncoding[]; degradationPreference?: s
 /** A sender as the engine has it, one per added track: without an encoding until the answer. */
 export class FakeSender {
   parameters: FakeSendParameters = { encodings: [] };
+  /** How often the parameters were set. */
+  sets = 0;
   constructor(public track: FakeTrack | null) {}
   async replaceTrack(track: FakeTrack | null): Promise<void> {
     this.track = track;
@@ -125,6 +127,7 @@ export class FakeSender {
     return structuredClone(this.parameters);
   }
   async setParameters(parameters: FakeSendParameters): Promise<void> {
+    this.sets += 1;
     this.parameters = structuredClone(parameters);
   }
 }
