@@ -144,6 +144,11 @@ export class VantorConnection {
     return this.peerConnection.localDescription;
   }
 
+  /** Whether the answer has been made: from then on the sender sends. */
+  isAnswered(): boolean {
+    return this.peerConnection.localDescription !== null;
+  }
+
   /** Changes what the video sender encodes, now if it can and otherwise after the answer. */
   setEncoding(encoding: WebRTCVideoEncoding): void {
     const current = this.encoding;

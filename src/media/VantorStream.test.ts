@@ -314,8 +314,9 @@ describe('sender encodings', () => {
     await session.signalingClient!.onSignalingClientSdpOffer({ type: 'offer', sdp: 'o' }, viewer);
   }
 
-  /** Each live connection's video sender as encoded now: [long side, max bitrate]. */
+  /** Each live connection's video sender as encoded once joins settle: [long side, bitrate]. */
   async function videoEncodings(): Promise<[number, number][]> {
+    jest.advanceTimersByTime(500);
     await Promise.resolve();
     return fakes.peerConnections
       .filter((peerConnection) => peerConnection.connectionState !== 'closed')

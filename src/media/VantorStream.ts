@@ -29,6 +29,12 @@ export const HEARTBEAT_INTERVAL_MS = 1000;
 export const MAX_UNFINISHED_CONNECTIONS = 10;
 
 /**
+ * How long after the last join or leave the senders already sending are changed: viewers come
+ * in bursts, and each change makes every encoder start over.
+ */
+const ENCODING_SETTLE_MS = 500;
+
+/**
  * The device's side of the live call: the local media stream, the signaling client and one
  * peer connection per viewer. Every operation is bound to its instance, so callers may pass
  * them around.
@@ -53,6 +59,7 @@ export class VantorStreamSession {
     connectedViewers: this.getNumberOfActiveConnections(),
     reconnecting: this.signalingClient?.isReopening() ?? false,
   }));
+  private encodingTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingInit: Promise<true | AppErrorBase> | undefined;
   /** What the signaling client, or the `init` under way, was set up for. */
   private channelKey: string | undefined;
@@ -132,6 +139,8 @@ export class VantorStreamSession {
    * microphone. The stopped connections leave at the next heartbeat.
    */
   stop = (): void => {
+    clearTimeout(this.encodingTimer);
+    this.encodingTimer = undefined;
     for (const connection of Object.values(this.connections)) {
       connection.stop();
     }
@@ -235,13 +244,23 @@ export class VantorStreamSession {
    * capturing at its best tier for photos, while the copies sent share the uplink.
    */
   private updateSenderEncodings(): void {
-    const connections = Object.values(this.connections);
-    const encoding = senderEncodingFor(
-      connections.length,
-      captureLongSide(this.mediaStream),
-      BuildInfo.uplinkBudgetBps,
-    );
-    for (const connection of connections) connection.setEncoding(encoding);
+    const encodingNow = () =>
+      senderEncodingFor(
+        Object.keys(this.connections).length,
+        captureLongSide(this.mediaStream),
+        BuildInfo.uplinkBudgetBps,
+      );
+    // A connection not yet answered takes its encoding with the answer, before it sends.
+    const encoding = encodingNow();
+    for (const connection of Object.values(this.connections)) {
+      if (!connection.isAnswered()) connection.setEncoding(encoding);
+    }
+    clearTimeout(this.encodingTimer);
+    this.encodingTimer = setTimeout(() => {
+      this.encodingTimer = undefined;
+      const settled = encodingNow();
+      for (const connection of Object.values(this.connections)) connection.setEncoding(settled);
+    }, ENCODING_SETTLE_MS);
   }
 
   /** Checks, one after the other, the connections present when the beat began. */
@@ -283,6 +302,8 @@ export class VantorStreamSession {
 
   /** Stops the heartbeat and the ping; for owners that end before the app does. */
   dispose = (): void => {
+    clearTimeout(this.encodingTimer);
+    this.encodingTimer = undefined;
     clearInterval(this.heartbeatInterval);
     this.heartbeatInterval = undefined;
     this.signalingClient?.dispose();
