@@ -13,6 +13,7 @@ import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { queryClient } from './queryClient';
 import { createRouteChangeLogger } from './routeChangeLogger';
+import { prefetchScreens } from './screens';
 import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
 
 installWebRTCGlobals();
@@ -24,7 +25,14 @@ export default function App(): React.JSX.Element {
 
   useEffect(() => {
     OrientationUtils.unlockOrientations();
-    prefetchStreamingLibraries();
+    // What the next screens need is fetched once the first one is drawn, while the person
+    // reads it: the frame callback runs before the browser draws, the timer it sets after.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        prefetchScreens();
+        prefetchStreamingLibraries();
+      }, 0),
+    );
     return appStateService.subscribe((state) => focusManager.setFocused(state === 'active'));
   }, []);
 

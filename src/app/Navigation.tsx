@@ -1,12 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { CallPage } from '../call/CallPage';
-import { ReadyPage } from '../call/ReadyPage';
 import { LoginPage } from '../login/LoginPage';
-import { PreparingPage } from '../media/PreparingPage';
-import { CallFinishedPage } from '../photos/CallFinishedPage';
 import type { RootStackParamList } from './navigationRef';
+import { CallFinishedPage, CallPage, PreparingPage, ReadyPage } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

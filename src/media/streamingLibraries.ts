@@ -22,10 +22,7 @@ export async function loadSignalingClient(): Promise<
   }
 }
 
-/** Starts the fetch once the first screen has been drawn, while the person reads it. */
+/** Starts the fetch; a failure shows when the streaming session is set up, which tries again. */
 export function prefetchStreamingLibraries(): void {
-  // The frame callback runs before the browser draws; the timer it sets runs after.
-  requestAnimationFrame(() => {
-    setTimeout(() => void loadSignalingClient(), 0);
-  });
+  void loadSignalingClient();
 }
