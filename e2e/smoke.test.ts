@@ -53,5 +53,7 @@ test('a screen that throws is replaced by the fallback', async () => {
       .getByText('Something has gone wrong, but your data is still safe.', { exact: false })
       .count(),
   ).resolves.toBe(1);
+  // The chunks the app fetches after its first screen may still be on their way.
+  await context.unrouteAll({ behavior: 'wait' });
   await context.close();
 });
