@@ -10,6 +10,7 @@ const options: CrashReportingOptions = {
   denyUrls: [],
   tracesSampleRate: 0,
   beforeSend: (event) => event,
+  beforeBreadcrumb: (breadcrumb) => breadcrumb,
 };
 
 function client(calls: string[]): CrashReportingService {
