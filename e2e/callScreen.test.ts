@@ -134,10 +134,16 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   // The service drops the app's signaling connection and refuses it for a while: the app
   // says it is reconnecting, and says so no longer once it is back.
   await admin('/refuse', { ms: 3000 });
+  const droppedAt = Date.now();
   await admin('/master/close', { abrupt: true });
   await statusBecomes(app, 'Reconnecting…', 5_000);
+  const reconnectingAfter = Date.now() - droppedAt;
   await shot(app, '3-reconnecting');
   await statusBecomes(app, 'The clerk is connected', 60_000);
+  console.log(
+    `channel dropped and refused for 3000 ms: "Reconnecting…" within ${reconnectingAfter} ms, ` +
+      `"The clerk is connected" again after ${Date.now() - droppedAt} ms`,
+  );
   expect((await viewerFigures(viewer)).connectionState).toBe('connected');
   // One report for the outage, whatever number of reopens it took.
   const lost = () => errors.filter((line) => line.includes('SIGNALING_CHANNEL_LOST'));
@@ -171,14 +177,18 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
   await shot(viewer, '5-viewer-camera-ended');
 
   // Back in the foreground, the camera is opened again and sent to the viewer in its place.
+  const framesBefore = (await viewerFigures(viewer)).framesDecoded;
+  const foregroundAt = Date.now();
   await backgroundAndBack(app);
   await until(
     'frames at the viewer again',
-    // A loaded machine may encode only a few frames a second; any at all show it is back.
-    () => framesOver(viewer, 2000),
-    (frames) => frames > 0,
-    20_000,
+    async () => (await viewerFigures(viewer)).framesDecoded,
+    (frames) => frames > framesBefore,
+    30_000,
   );
+  console.log(`camera back at the viewer ${Date.now() - foregroundAt} ms after the foreground`);
+  // A loaded machine may encode only a few frames a second; any at all show it is back.
+  expect(await framesOver(viewer, 2000)).toBeGreaterThan(0);
   await expect(previewPlays(app)).resolves.toBe(true);
   expect((await viewerFigures(viewer)).connectionState).toBe('connected');
   // Still muted: the microphone kept its state, and a photo comes from the new camera.
