@@ -95,15 +95,9 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
   await appContext.clock.install();
   const app = await appContext.newPage();
   await app.goto(sessionServer.url);
-  const { accessKeyId, secretAccessKey, region, channelArn } = stack.settings;
-  await expect(
-    app.evaluate((c) => window.sessionPage.prepare(c), {
-      accessKeyId,
-      secretAccessKey,
-      region,
-      channelArn,
-    }),
-  ).resolves.toBe('true');
+  await expect(app.evaluate((c) => window.sessionPage.prepare(c), stack.settings)).resolves.toBe(
+    'true',
+  );
 
   const viewers = new Map<string, Page>();
   const allDecode = async (what: string, timeout?: number) => {
