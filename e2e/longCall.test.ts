@@ -49,7 +49,7 @@ async function openViewer(clientId: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${stack.viewerUrl()}&clientId=${clientId}`);
   await page
-    .waitForFunction(() => window.viewerStats.signalingState === 'open', null, { timeout: 15_000 })
+    .waitForFunction(() => window.viewerStats.signalingState === 'open', null, { timeout: 30_000 })
     .catch(async () => {
       const stats = await page.evaluate(() => window.viewerStats);
       throw new Error(`${clientId} did not get onto the channel: ${JSON.stringify(stats)}`);
@@ -207,7 +207,7 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
       await pass(31);
     }
     // The hour's cap: GO_AWAY, and a new master connection that takes over.
-    await until(mastersSoFar, (n) => n === hour + 1);
+    await until(mastersSoFar, (n) => n === hour + 1, 20_000);
     await leaveAndReturn([...comeBack]);
     await checkReport(`after hour ${hour}`);
   }

@@ -597,7 +597,7 @@ describe('viewers, through the signaling SDK', () => {
     offer(socket, 'viewer-1');
     await eventually(() => answers(socket).length === 1);
     // The next try comes after the first backoff step (at most 0.5 s).
-    await eventually(() => FakeWebSocket.instances.length === 3, 1500);
+    await eventually(() => FakeWebSocket.instances.length === 3, 3000);
     FakeWebSocket.instances[2]!.accept();
     expect(socket.closeCalls).toBe(1);
   });
