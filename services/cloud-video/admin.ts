@@ -15,7 +15,9 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { readBody } from './awsHttp';
+import { isJsonContentType, parseJsonObject, readBody } from '../http/body';
+import { findRoute, type Routes } from '../http/routes';
+import { sendJson } from '../http/send';
 import type { SignalingHub } from './signalingHub';
 
 export type AdminTarget = {
@@ -25,26 +27,7 @@ export type AdminTarget = {
 };
 
 function reply(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-async function jsonBody(req: IncomingMessage): Promise<Record<string, unknown> | undefined> {
-  const raw = (await readBody(req)).toString('utf8');
-  if (raw.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  sendJson(res, status, body, { 'cache-control': 'no-store' });
 }
 
 function optionalString(value: unknown): string | undefined {
@@ -55,59 +38,52 @@ function nonNegative(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
-export async function handleAdmin(
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  target: AdminTarget,
-): Promise<void> {
-  const { hub } = target;
-  if (req.method === 'GET' && path === '/admin/report') {
-    reply(res, 200, {
-      ...hub.report(),
-      refusingUntil: hub.refusingUntil(),
-      clockOffsetMs: target.clockOffset(),
-    });
-    return;
-  }
-  if (req.method !== 'POST') {
-    reply(res, 404, { message: `No admin route ${req.method ?? ''} ${path}` });
-    return;
-  }
-  // A JSON content type cannot be sent cross-origin without a preflight, which these routes
-  // never grant: a web page cannot drive them.
-  if (!String(req.headers['content-type'] ?? '').startsWith('application/json')) {
-    reply(res, 415, { message: 'Send the body as application/json' });
-    return;
-  }
-  const body = await jsonBody(req);
-  if (!body) {
-    reply(res, 400, { message: 'Body must be a JSON object' });
-    return;
-  }
-  const channelArn = optionalString(body.channelArn);
-  switch (path) {
-    case '/admin/master/close':
-      reply(res, 200, { closed: hub.closeMaster(channelArn, body.abrupt === true) });
-      return;
-    case '/admin/master/go-away':
+/** A POST route gets the body's JSON object; GET routes get {}. */
+type AdminRoute = (res: ServerResponse, target: AdminTarget, body: Record<string, unknown>) => void;
+
+const ROUTES: Routes<AdminRoute> = {
+  '/admin/report': {
+    GET: (res, { hub, clockOffset }) =>
       reply(res, 200, {
-        sent: hub.sendToMaster(channelArn, 'GO_AWAY', nonNegative(body.closeAfterMs)),
-      });
-      return;
-    case '/admin/master/reconnect-ice-server':
-      reply(res, 200, { sent: hub.sendToMaster(channelArn, 'RECONNECT_ICE_SERVER') });
-      return;
-    case '/admin/viewer/close': {
+        ...hub.report(),
+        refusingUntil: hub.refusingUntil(),
+        clockOffsetMs: clockOffset(),
+      }),
+  },
+  '/admin/master/close': {
+    POST: (res, { hub }, body) =>
+      reply(res, 200, {
+        closed: hub.closeMaster(optionalString(body.channelArn), body.abrupt === true),
+      }),
+  },
+  '/admin/master/go-away': {
+    POST: (res, { hub }, body) =>
+      reply(res, 200, {
+        sent: hub.sendToMaster(
+          optionalString(body.channelArn),
+          'GO_AWAY',
+          nonNegative(body.closeAfterMs),
+        ),
+      }),
+  },
+  '/admin/master/reconnect-ice-server': {
+    POST: (res, { hub }, body) =>
+      reply(res, 200, {
+        sent: hub.sendToMaster(optionalString(body.channelArn), 'RECONNECT_ICE_SERVER'),
+      }),
+  },
+  '/admin/viewer/close': {
+    POST: (res, { hub }, body) => {
       const clientId = optionalString(body.clientId);
       if (clientId === undefined) {
         reply(res, 400, { message: 'clientId is required' });
         return;
       }
-      reply(res, 200, { closed: hub.closeViewer(channelArn, clientId) });
-      return;
-    }
-    case '/admin/refuse': {
+      reply(res, 200, { closed: hub.closeViewer(optionalString(body.channelArn), clientId) });
+    },
+  },
+  '/admin/refuse': {
+    POST: (res, { hub }, body) => {
       const ms = nonNegative(body.ms);
       if (ms === undefined) {
         reply(res, 400, { message: 'ms must be a non-negative number' });
@@ -115,41 +91,74 @@ export async function handleAdmin(
       }
       hub.refuseFor(ms);
       reply(res, 200, { refusingUntil: hub.refusingUntil() });
-      return;
-    }
-    case '/admin/clock': {
+    },
+  },
+  '/admin/clock': {
+    POST: (res, { setClockOffset }, body) => {
       const offsetMs = body.offsetMs;
       if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) {
         reply(res, 400, { message: 'offsetMs must be a number' });
         return;
       }
-      target.setClockOffset(offsetMs);
+      setClockOffset(offsetMs);
       reply(res, 200, { clockOffsetMs: offsetMs });
-      return;
-    }
-    case '/admin/clock/advance': {
+    },
+  },
+  '/admin/clock/advance': {
+    POST: (res, { hub }, body) => {
       const ms = nonNegative(body.ms);
       if (ms === undefined) {
         reply(res, 400, { message: 'ms must be a non-negative number' });
         return;
       }
       reply(res, 200, hub.advanceClock(ms));
-      return;
-    }
-    case '/admin/quotas':
+    },
+  },
+  '/admin/quotas': {
+    POST: (res, { hub }, body) => {
       if (typeof body.enabled !== 'boolean') {
         reply(res, 400, { message: 'enabled must be true or false' });
         return;
       }
       hub.setQuotasEnabled(body.enabled);
       reply(res, 200, { enabled: body.enabled });
-      return;
-    case '/admin/reset':
+    },
+  },
+  '/admin/reset': {
+    POST: (res, { hub, setClockOffset }, body) => {
       hub.reset(body.closeConnections === true);
-      target.setClockOffset(0);
+      setClockOffset(0);
       reply(res, 200, { reset: true });
+    },
+  },
+};
+
+/** Answers an admin request; a body over the cap rejects with BodyTooLarge. */
+export async function handleAdmin(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  target: AdminTarget,
+): Promise<void> {
+  let body: Record<string, unknown> = {};
+  if (req.method === 'POST') {
+    // A JSON content type cannot be sent cross-origin without a preflight, which these routes
+    // never grant: a web page cannot drive them.
+    if (!isJsonContentType(req.headers['content-type'])) {
+      reply(res, 415, { message: 'Send the body as application/json' });
       return;
-    default:
-      reply(res, 404, { message: `No admin route POST ${path}` });
+    }
+    const parsed = parseJsonObject((await readBody(req)).toString('utf8').trim());
+    if (!parsed) {
+      reply(res, 400, { message: 'Body must be a JSON object' });
+      return;
+    }
+    body = parsed;
   }
+  const route = findRoute(ROUTES, req.method, path);
+  if (!route.found) {
+    reply(res, 404, { message: `No admin route ${req.method ?? ''} ${path}` });
+    return;
+  }
+  route.handler(res, target, body);
 }

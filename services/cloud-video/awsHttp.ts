@@ -6,44 +6,10 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export const MAX_BODY_BYTES = 64 * 1024;
+import type { BodyTooLarge } from '../http/body';
+import { sendJson as sendJsonAnswer } from '../http/send';
 
 const ALLOWED_HEADER = /^(authorization|content-type|x-amz-[a-z0-9-]+|amz-sdk-[a-z0-9-]+)$/;
-
-export class BodyTooLarge extends Error {}
-
-/**
- * Reads the whole body, refusing more than `limit` bytes (declared or sent) with BodyTooLarge.
- * The rest of a refused body is read and dropped rather than the socket destroyed, so that the
- * client, still sending, receives the 413 instead of a reset; the caller answers with
- * `Connection: close`.
- */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  const tooLarge = () => new BodyTooLarge(`Body larger than ${limit} bytes`);
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) {
-    req.resume();
-    return Promise.reject(tooLarge());
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
-        refused = true;
-        chunks.length = 0;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
 
 /** CORS for the SDK's browser requests: allows only the headers the SigV4 clients send. */
 export function applyCors(req: IncomingMessage, res: ServerResponse): void {
@@ -75,15 +41,11 @@ export function sendJson(
   now: Date,
   extraHeaders: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(text),
+  sendJsonAnswer(res, status, body, {
     Date: now.toUTCString(),
     'x-amzn-RequestId': randomUUID(),
     ...extraHeaders,
   });
-  res.end(text);
 }
 
 export function sendAwsError(

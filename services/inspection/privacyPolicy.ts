@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import { send } from '../http/send';
+
 const PAGE = `<!doctype html>
 <html lang="en">
 <head>
@@ -20,9 +22,5 @@ of the failure and the call code, never your video, audio or photos.</p>
 `;
 
 export function sendPrivacyPolicy(res: ServerResponse): void {
-  res.writeHead(200, {
-    'content-type': 'text/html; charset=utf-8',
-    'content-length': Buffer.byteLength(PAGE),
-  });
-  res.end(PAGE);
+  send(res, 200, PAGE, { 'content-type': 'text/html; charset=utf-8' });
 }

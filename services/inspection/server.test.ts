@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 
 import type { LocalSettings } from '../settings';
-import { isLoopback } from './http';
+import { isLoopback } from '../http/loopback';
 import { startInspectionServer, type InspectionServer } from './server';
 
 function makeSettings(): LocalSettings {

@@ -3,8 +3,11 @@
  * over a small in-memory store of demo inspections.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { isJsonContentType, MAX_BODY_BYTES } from '../http/body';
+import { listen } from '../http/listen';
+import { isLoopback } from '../http/loopback';
+import { findRoute, type Routes } from '../http/routes';
 import type { LocalSettings } from '../settings';
 import {
   AttachmentService,
@@ -13,15 +16,7 @@ import {
   type UploadPace,
 } from './attachment';
 import type { RouteContext } from './context';
-import {
-  HttpError,
-  isJsonContentType,
-  isLoopback,
-  MAX_BODY_BYTES,
-  readJson,
-  sendError,
-  sendJson,
-} from './http';
+import { HttpError, readJson, sendError, sendJson } from './http';
 import { sendPrivacyPolicy } from './privacyPolicy';
 import { SEED_INSPECTIONS, type SeedInspection } from './seed';
 import { InspectionStore, normaliseCode, type StartRecord, type StoredInspection } from './store';
@@ -134,57 +129,46 @@ async function start({ req, res, store, corsHeaders }: RouteContext): Promise<vo
   sendJson(res, 200, { started: true, at: record.at }, corsHeaders);
 }
 
-type Route = {
-  method: string;
-  handle: (ctx: RouteContext) => Promise<void>;
-  /** Admin routes answer loopback clients only and carry no CORS headers. */
-  admin?: boolean;
+type Handler = (ctx: RouteContext) => Promise<void>;
+
+/** Routes under /admin/ answer loopback clients only and carry no CORS headers. */
+const ROUTES: Routes<Handler> = {
+  '/app-remote/configure': { POST: configure },
+  '/app-remote/credentials': { GET: credentials },
+  '/app-remote/start': { POST: start },
+  '/app-remote/attachment': { POST: (ctx) => ctx.attachments.handleUpload(ctx) },
+  '/privacy-policy': { GET: async ({ res }) => sendPrivacyPolicy(res) },
+  '/health': { GET: async ({ res }) => sendJson(res, 200, { ok: true }) },
+  '/admin/starts': {
+    GET: async ({ res, store }) => sendJson(res, 200, { starts: store.starts() }),
+    DELETE: async ({ res, store }) => {
+      store.clearStarts();
+      sendJson(res, 200, { starts: [] });
+    },
+  },
+  '/admin/attachments': {
+    GET: (ctx) => ctx.attachments.listAttachments(ctx),
+    DELETE: (ctx) => ctx.attachments.clearAttachments(ctx),
+  },
+  '/admin/attachment-faults': {
+    GET: (ctx) => ctx.attachments.getFaults(ctx),
+    POST: (ctx) => ctx.attachments.setFaults(ctx),
+    DELETE: (ctx) => ctx.attachments.clearFaults(ctx),
+  },
+  '/admin/inspections': {
+    GET: async ({ res, store }) =>
+      sendJson(res, 200, {
+        inspections: store.list().map(({ code, inspectionId }) => ({ code, inspectionId })),
+      }),
+  },
 };
 
-const ROUTES: Record<string, readonly Route[]> = {
-  '/app-remote/configure': [{ method: 'POST', handle: configure }],
-  '/app-remote/credentials': [{ method: 'GET', handle: credentials }],
-  '/app-remote/start': [{ method: 'POST', handle: start }],
-  '/app-remote/attachment': [
-    { method: 'POST', handle: (ctx) => ctx.attachments.handleUpload(ctx) },
-  ],
-  '/privacy-policy': [{ method: 'GET', handle: async ({ res }) => sendPrivacyPolicy(res) }],
-  '/health': [{ method: 'GET', handle: async ({ res }) => sendJson(res, 200, { ok: true }) }],
-  '/admin/starts': [
-    {
-      method: 'GET',
-      admin: true,
-      handle: async ({ res, store }) => sendJson(res, 200, { starts: store.starts() }),
-    },
-    {
-      method: 'DELETE',
-      admin: true,
-      handle: async ({ res, store }) => {
-        store.clearStarts();
-        sendJson(res, 200, { starts: [] });
-      },
-    },
-  ],
-  '/admin/attachments': [
-    { method: 'GET', admin: true, handle: (ctx) => ctx.attachments.listAttachments(ctx) },
-    { method: 'DELETE', admin: true, handle: (ctx) => ctx.attachments.clearAttachments(ctx) },
-  ],
-  '/admin/attachment-faults': [
-    { method: 'GET', admin: true, handle: (ctx) => ctx.attachments.getFaults(ctx) },
-    { method: 'POST', admin: true, handle: (ctx) => ctx.attachments.setFaults(ctx) },
-    { method: 'DELETE', admin: true, handle: (ctx) => ctx.attachments.clearFaults(ctx) },
-  ],
-  '/admin/inspections': [
-    {
-      method: 'GET',
-      admin: true,
-      handle: async ({ res, store }) =>
-        sendJson(res, 200, {
-          inspections: store.list().map(({ code, inspectionId }) => ({ code, inspectionId })),
-        }),
-    },
-  ],
-};
+const isAdmin = (pathname: string) => pathname.startsWith('/admin/');
+
+/** CORS for the app's routes; none for admin routes and unknown paths. */
+function corsFor(pathname: string): Record<string, string> {
+  return Object.hasOwn(ROUTES, pathname) && !isAdmin(pathname) ? CORS_HEADERS : {};
+}
 
 function splitUrl(raw: string): { pathname: string; query: URLSearchParams } {
   const mark = raw.indexOf('?');
@@ -198,17 +182,10 @@ function loggablePath(pathname: string): string {
   return pathname.length > 120 ? `${pathname.slice(0, 120)}…` : pathname;
 }
 
-function assertLoopbackHost(host: string): void {
-  if (host !== 'localhost' && !isLoopback(host)) {
-    throw new Error(`The inspection service listens on loopback only, not on ${host}`);
-  }
-}
-
 export async function startInspectionServer(
   options: InspectionServerOptions,
 ): Promise<InspectionServer> {
   const host = options.host ?? '127.0.0.1';
-  assertLoopbackHost(host);
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new InspectionStore(seedsFor(options), options.settings.channelArn);
   const attachments = new AttachmentService({
@@ -220,33 +197,30 @@ export async function startInspectionServer(
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { pathname, query } = splitUrl(req.url ?? '/');
-    const routes = ROUTES[pathname];
-    const isAppRoute = routes !== undefined && !routes.some((route) => route.admin);
-    const corsHeaders = isAppRoute ? CORS_HEADERS : {};
-
-    if (routes === undefined) {
+    const corsHeaders = corsFor(pathname);
+    const route = findRoute(ROUTES, req.method, pathname);
+    if (!route.found && !route.pathKnown) {
       throw new HttpError(404, 'NOT_FOUND', 'No such endpoint');
     }
-    if (req.method === 'OPTIONS' && isAppRoute) {
+    if (req.method === 'OPTIONS' && !isAdmin(pathname)) {
       res.writeHead(204, corsHeaders);
       res.end();
       return;
     }
-    const route = routes.find((candidate) => candidate.method === req.method);
-    if (route === undefined) {
-      const allow = routes.map((candidate) => candidate.method).join(', ');
-      throw new HttpError(405, 'METHOD_NOT_ALLOWED', `Use ${allow}`);
+    if (!route.found) {
+      throw new HttpError(405, 'METHOD_NOT_ALLOWED', `Use ${route.allow.join(', ')}`);
     }
-    if (route.admin && !isLoopback(req.socket.remoteAddress)) {
+    const admin = isAdmin(pathname);
+    if (admin && !isLoopback(req.socket.remoteAddress)) {
       throw new HttpError(403, 'FORBIDDEN', 'Admin endpoints answer loopback clients only');
     }
     // A web page can send a text/plain POST anywhere without asking; a JSON one needs a
     // preflight, which admin routes never grant.
-    if (route.admin && route.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
+    if (admin && req.method === 'POST' && !isJsonContentType(req.headers['content-type'])) {
       req.resume();
       throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the body as application/json');
     }
-    await route.handle({
+    await route.handler({
       req,
       res,
       pathname,
@@ -284,8 +258,7 @@ export async function startInspectionServer(
         res.destroy();
         return;
       }
-      const routes = ROUTES[pathname];
-      const cors = routes !== undefined && !routes.some((route) => route.admin) ? CORS_HEADERS : {};
+      const cors = corsFor(pathname);
       // A refused body may still be arriving: close the connection once answered.
       sendError(res, known, known.status === 413 ? { ...cors, connection: 'close' } : cors);
     });
@@ -305,30 +278,20 @@ export async function startInspectionServer(
     );
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+  const listening = await listen(server, {
+    port: options.port,
+    host,
+    name: 'inspection service',
+    onError: (error) => log(`[inspection:${options.name}] server error: ${error.message}`),
   });
-  // A failure of the listening socket itself (out of descriptors while accepting) is logged;
-  // the server keeps serving the connections it has.
-  server.on('error', (error) => log(`[inspection:${options.name}] server error: ${error.message}`));
-  const { port } = server.address() as AddressInfo;
-  const urlHost = host.includes(':') ? `[${host}]` : host;
 
   return {
-    url: `http://${urlHost}:${port}/`,
-    port,
+    url: listening.url,
+    port: listening.port,
     name: options.name,
     store,
     starts: () => store.starts(),
     attachments,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: listening.close,
   };
 }

@@ -5,8 +5,9 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { listen, type Listening } from '../http/listen';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,7 +24,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export type StaticServer = { url: string; close(): Promise<void> };
+export type StaticServer = Listening;
 
 /** Whether the path is a file; failures other than a missing path (EMFILE, EIO) are thrown. */
 async function isFile(file: string): Promise<boolean> {
@@ -83,18 +84,10 @@ export async function startStaticServer(options: {
       if (!response.headersSent) response.writeHead(malformed ? 400 : 503).end();
     });
   });
-  server.on('error', (error) => log(`[web] server error: ${error.message}`));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, resolve);
+  return listen(server, {
+    port: options.port,
+    host,
+    name: 'web app server',
+    onError: (error) => log(`[web] server error: ${error.message}`),
   });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://${host}:${port}/`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }

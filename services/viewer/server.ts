@@ -5,10 +5,12 @@
  * - `?channel=` is answered with the local settings' credentials, for the local channel only.
  * The answer carries credentials, so it has no CORS headers: other origins cannot read it.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { listen } from '../http/listen';
+import { findRoute, type Routes } from '../http/routes';
+import { send as sendWhole, sendJson as sendJsonAnswer } from '../http/send';
 import { loadSettings, type LocalSettings } from '../settings';
 import { bundleBrowserScript } from './bundle';
 import { VIEWER_FAVICON_SVG, VIEWER_PAGE_HTML } from './page';
@@ -48,18 +50,14 @@ export type JoinAnswer = {
   address: string | null;
 };
 
+const NO_STORE = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
+
 function send(res: ServerResponse, status: number, type: string, body: string): void {
-  res.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': Buffer.byteLength(body),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(body);
+  sendWhole(res, status, body, { ...NO_STORE, 'content-type': type });
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  send(res, status, 'application/json', JSON.stringify(body));
+  sendJsonAnswer(res, status, body, NO_STORE);
 }
 
 function text(value: unknown): string | undefined {
@@ -124,20 +122,6 @@ export async function lookUpCode(
   return undefined;
 }
 
-function listen(
-  server: ReturnType<typeof createServer>,
-  port: number,
-  host: string,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 export async function startViewerServer(options: ViewerServerOptions = {}): Promise<ViewerServer> {
   const host = options.host ?? '127.0.0.1';
   const settings = options.settings ?? loadSettings();
@@ -149,11 +133,7 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
   const log = options.log ?? (() => undefined);
   const script = await bundleBrowserScript(path.join(__dirname, 'viewer.ts'));
 
-  async function join(
-    req: IncomingMessage,
-    res: ServerResponse,
-    query: URLSearchParams,
-  ): Promise<void> {
+  async function join(res: ServerResponse, query: URLSearchParams): Promise<void> {
     const code = query.get('code');
     const channel = query.get('channel');
     if (code !== null) {
@@ -184,6 +164,20 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     sendJson(res, 400, { message: 'Give ?code= or ?channel=.' });
   }
 
+  const page = (type: string, body: string) => async (res: ServerResponse) =>
+    send(res, 200, type, body);
+  const favicon = page('image/svg+xml', VIEWER_FAVICON_SVG);
+  const index = page('text/html; charset=utf-8', VIEWER_PAGE_HTML);
+  // HEAD is answered as GET.
+  const routes: Routes<(res: ServerResponse, query: URLSearchParams) => Promise<void>> = {
+    '/': { GET: index },
+    '/index.html': { GET: index },
+    '/favicon.svg': { GET: favicon },
+    '/favicon.ico': { GET: favicon },
+    '/viewer.js': { GET: page('text/javascript; charset=utf-8', script) },
+    '/api/join': { GET: join },
+  };
+
   let allowedHosts = new Set<string>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://viewer.invalid');
@@ -199,31 +193,23 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
       sendJson(res, 405, { message: 'Only GET' });
       return done();
     }
-    if (url.pathname === '/' || url.pathname === '/index.html') {
-      send(res, 200, 'text/html; charset=utf-8', VIEWER_PAGE_HTML);
+    const route = findRoute(routes, 'GET', url.pathname);
+    if (!route.found) {
+      sendJson(res, 404, { message: 'Not found' });
       return done();
     }
-    if (url.pathname === '/favicon.svg' || url.pathname === '/favicon.ico') {
-      send(res, 200, 'image/svg+xml', VIEWER_FAVICON_SVG);
-      return done();
-    }
-    if (url.pathname === '/viewer.js') {
-      send(res, 200, 'text/javascript; charset=utf-8', script);
-      return done();
-    }
-    if (url.pathname === '/api/join') {
-      join(req, res, url.searchParams).then(done, () => {
-        if (!res.headersSent) sendJson(res, 500, { message: 'Lookup failed' });
-        done();
-      });
-      return;
-    }
-    sendJson(res, 404, { message: 'Not found' });
-    done();
+    route.handler(res, url.searchParams).then(done, () => {
+      if (!res.headersSent) sendJson(res, 500, { message: 'Lookup failed' });
+      done();
+    });
   });
 
-  const port = await listen(server, options.port ?? DEFAULT_VIEWER_PORT, host);
-  server.on('error', (error) => log(`server error: ${error.message}`));
+  const { port, close } = await listen(server, {
+    port: options.port ?? DEFAULT_VIEWER_PORT,
+    host,
+    name: 'viewer page server',
+    onError: (error) => log(`server error: ${error.message}`),
+  });
   allowedHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
   const url = `http://${host}:${port}/`;
   return {
@@ -231,10 +217,6 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     port,
     urlForCode: (code) => `${url}?code=${encodeURIComponent(code)}`,
     urlForChannel: (channelArn) => `${url}?channel=${encodeURIComponent(channelArn)}`,
-    stop: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    stop: close,
   };
 }

@@ -1,0 +1,68 @@
+/**
+ * Listening on loopback with a handle that ends every socket the server accepted when it
+ * closes, upgraded and refused ones included: closeAllConnections does not see those, and a
+ * WebSocket whose peer never answers a close frame would keep the server open for half a minute.
+ */
+import type { Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
+
+import { isLoopback } from './loopback';
+
+export type Listening = {
+  /** `http://host:port/` (https for a TLS server), ending in "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+};
+
+export type ListenOptions = {
+  /** 0 picks a free port. */
+  port: number;
+  /** Loopback only; 127.0.0.1 by default. */
+  host?: string;
+  /** Names the service in the refusal of a host beyond loopback. */
+  name: string;
+  /**
+   * A failure of the listening socket once it listens (out of descriptors while accepting);
+   * the server keeps serving the connections it has.
+   */
+  onError: (error: Error) => void;
+};
+
+export async function listen(server: Server, options: ListenOptions): Promise<Listening> {
+  const host = options.host ?? '127.0.0.1';
+  if (host !== 'localhost' && !isLoopback(host)) {
+    throw new Error(`The ${options.name} listens on loopback only, not on ${host}`);
+  }
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  server.on('error', options.onError);
+  const { port } = server.address() as AddressInfo;
+  const scheme = server instanceof TlsServer ? 'https' : 'http';
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `${scheme}://${urlHost}:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => {
+          // Closed already: a second stop is not a failure.
+          const notRunning = (error as NodeJS.ErrnoException | undefined)?.code;
+          if (error && notRunning !== 'ERR_SERVER_NOT_RUNNING') reject(error);
+          else resolve();
+        });
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
