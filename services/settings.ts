@@ -17,8 +17,7 @@ export type LocalSettings = {
 };
 
 export const LOCAL_DIR = path.resolve(__dirname, '..', '.local');
-export const SETTINGS_FILE =
-  process.env.VANTOR_SETTINGS_FILE ?? path.join(LOCAL_DIR, 'settings.json');
+const SETTINGS_FILE = process.env.VANTOR_SETTINGS_FILE ?? path.join(LOCAL_DIR, 'settings.json');
 
 function generate(): LocalSettings {
   const region = 'eu-west-2';

@@ -30,7 +30,7 @@ export type MessageQuota = 'SdpOfferRate' | 'SdpAnswerRate' | 'IceCandidateRate'
 /** A quota a connection attempt can be refused by (the report's `refused` reasons). */
 export type ConnectQuota = 'ConnectAsMasterRate' | 'ConnectAsViewerRate' | 'ViewerLimit';
 
-export const RATE_QUOTA: Record<string, { quota: MessageQuota; perSecond: number } | undefined> = {
+const RATE_QUOTA: Record<string, { quota: MessageQuota; perSecond: number } | undefined> = {
   SDP_OFFER: { quota: 'SdpOfferRate', perSecond: SIGNALING_QUOTAS.sdpOffersPerSecond },
   SDP_ANSWER: { quota: 'SdpAnswerRate', perSecond: SIGNALING_QUOTAS.sdpAnswersPerSecond },
   ICE_CANDIDATE: {

@@ -52,7 +52,7 @@ export type CloudVideoHandle = {
   stop: () => Promise<void>;
 };
 
-export function defaultIceServers(
+function defaultIceServers(
   settings: LocalSettings,
   host = '127.0.0.1',
   port = 3478,

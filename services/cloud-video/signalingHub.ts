@@ -114,13 +114,13 @@ const CONNECTION_LOG_LIMIT = 1000;
 const SWEEP_MS = 250;
 
 /** Close code for a connection that a newer one of the same role and id replaced. */
-export const CLOSE_REPLACED = 4000;
+const CLOSE_REPLACED = 4000;
 /** Close code for a connection closed through the admin endpoint. */
-export const CLOSE_BY_ADMIN = 4001;
+const CLOSE_BY_ADMIN = 4001;
 /** Close code for a connection on which the client sent nothing for the idle timeout. */
-export const CLOSE_IDLE = 4002;
+const CLOSE_IDLE = 4002;
 /** Close code for a connection closed at the end of the grace after the duration cap. */
-export const CLOSE_DURATION = 4003;
+const CLOSE_DURATION = 4003;
 
 function bump(record: Record<string, number>, key: string): void {
   record[key] = (record[key] ?? 0) + 1;

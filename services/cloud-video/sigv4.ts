@@ -5,10 +5,10 @@
  */
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
-export const ALGORITHM = 'AWS4-HMAC-SHA256';
-export const SERVICE = 'kinesisvideo';
+const ALGORITHM = 'AWS4-HMAC-SHA256';
+const SERVICE = 'kinesisvideo';
 /** Largest accepted difference between the signer's clock and ours. */
-export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
+const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
 /** Longest lifetime a presigned URL may ask for (seven days, as the service allows). */
 const MAX_PRESIGN_EXPIRES_S = 7 * 24 * 60 * 60;
 
@@ -37,7 +37,7 @@ function fail(code: AuthFailureCode, message: string): AuthFailure {
   return { ok: false, code, message };
 }
 
-export function sha256Hex(data: string | Buffer): string {
+function sha256Hex(data: string | Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
@@ -46,7 +46,7 @@ function hmac(key: string | Buffer, data: string): Buffer {
 }
 
 /** RFC 3986 encoding: everything but unreserved characters is percent-encoded. */
-export function rfc3986(value: string): string {
+function rfc3986(value: string): string {
   return encodeURIComponent(value).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -62,7 +62,7 @@ function safeDecode(value: string): string {
 }
 
 /** Query pairs of a raw query string, decoded, in their original order. */
-export function parseQuery(rawQuery: string): [string, string][] {
+function parseQuery(rawQuery: string): [string, string][] {
   if (rawQuery === '') return [];
   return rawQuery.split('&').map((part) => {
     const eq = part.indexOf('=');
@@ -95,7 +95,7 @@ function headerValue(value: string | string[] | undefined): string {
 }
 
 /** "20261223T031500Z" → Date, or undefined when malformed. */
-export function parseAmzDate(value: string): Date | undefined {
+function parseAmzDate(value: string): Date | undefined {
   const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(value);
   if (!m) return undefined;
   const [, y, mo, d, h, mi, s] = m.map(Number) as [number, ...number[]];
@@ -103,7 +103,7 @@ export function parseAmzDate(value: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-export function formatAmzDate(date: Date): string {
+function formatAmzDate(date: Date): string {
   return date
     .toISOString()
     .replace(/\.\d{3}Z$/, 'Z')

@@ -40,7 +40,7 @@ export const DEFAULT_MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
  * a call) is cut with 408 at the end of that window: a stalled or trickling client holds a
  * file and a descriptor for 10 s at most.
  */
-export const DEFAULT_UPLOAD_PACE: UploadPace = { windowMs: 10_000, minBytes: 16 * 1024 };
+const DEFAULT_UPLOAD_PACE: UploadPace = { windowMs: 10_000, minBytes: 16 * 1024 };
 
 /** The client closed its connection before the body was whole: there is no one to answer. */
 class ClientGone extends Error {
@@ -74,7 +74,7 @@ const ISO_8601_UTC_OR_OFFSET =
 const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 /** The type a photo's first bytes say it is, if it is one the service takes. */
-export function sniffImageType(head: Buffer): AttachmentType | null {
+function sniffImageType(head: Buffer): AttachmentType | null {
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
     return 'image/jpeg';
   }

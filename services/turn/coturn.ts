@@ -10,7 +10,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-export const TURN_BINARY = '/usr/bin/turnserver';
+const TURN_BINARY = '/usr/bin/turnserver';
 export const DEFAULT_TURN_PORT = 3478;
 const SETPRIV = '/usr/bin/setpriv';
 

@@ -5,7 +5,7 @@
 import { now, type ViewerStats } from './figures';
 
 /** A connected call whose frame count has not grown for this long shows as stalled. */
-export const STALLED_AFTER_MS = 2000;
+const STALLED_AFTER_MS = 2000;
 
 type Banner = { title: string; detail?: string } | null;
 
@@ -53,7 +53,7 @@ function banner(stats: ViewerStats): Banner {
   }
 }
 
-export function statusText(stats: ViewerStats): string {
+function statusText(stats: ViewerStats): string {
   const shown = banner(stats);
   return shown === null ? 'Live' : shown.title;
 }

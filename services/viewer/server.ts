@@ -13,6 +13,7 @@ import { findRoute, type Routes } from '../http/routes';
 import { send as sendWhole, sendJson as sendJsonAnswer } from '../http/send';
 import { loadSettings, type LocalSettings } from '../settings';
 import { bundleBrowserScript } from './bundle';
+import type { JoinAnswer } from './joinAnswer';
 import { VIEWER_FAVICON_SVG, VIEWER_PAGE_HTML } from './page';
 
 export const DEFAULT_VIEWER_PORT = 4300;
@@ -36,18 +37,6 @@ export type ViewerServer = {
   urlForCode: (code: string) => string;
   urlForChannel: (channelArn: string) => string;
   stop: () => Promise<void>;
-};
-
-export type JoinAnswer = {
-  channelArn: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  controlEndpoint: string;
-  /** The call code as the page was opened with it; null when joined by channel. */
-  code: string | null;
-  /** The inspection's address in one line, as the inspection service gives it. */
-  address: string | null;
 };
 
 const NO_STORE = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
@@ -94,7 +83,7 @@ function addressLine(value: unknown): string | null {
 }
 
 /** The channel and credentials for a call code, from the first inspection server that knows it. */
-export async function lookUpCode(
+async function lookUpCode(
   code: string,
   inspectionUrls: string[],
 ): Promise<Omit<JoinAnswer, 'controlEndpoint'> | undefined> {

@@ -18,20 +18,10 @@ import {
 import { Role, SignalingClient } from 'amazon-kinesis-video-streams-webrtc';
 
 import { freshConnectionFigures, now, readReport, type ViewerStats } from './figures';
+import type { JoinAnswer } from './joinAnswer';
 import { drawPanel } from './panel';
 
 export type { ViewerStats } from './figures';
-
-/** What the viewer's server answers for a code or a channel. */
-type JoinInfo = {
-  channelArn: string;
-  region: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-  controlEndpoint: string;
-  code: string | null;
-  address: string | null;
-};
 
 declare global {
   interface Window {
@@ -101,7 +91,7 @@ class Unreachable extends Error {
   }
 }
 
-async function joinInfo(): Promise<JoinInfo> {
+async function joinInfo(): Promise<JoinAnswer> {
   const code = params.get('code');
   const channel = params.get('channel');
   const query =
@@ -113,16 +103,16 @@ async function joinInfo(): Promise<JoinInfo> {
   if (query === '')
     throw new JoinRefused('Open this page with ?code=<call code> or ?channel=<channel ARN>');
   const res = await fetch(`/api/join?${query}`);
-  const body = (await res.json()) as Partial<JoinInfo> & { message?: string };
+  const body = (await res.json()) as Partial<JoinAnswer> & { message?: string };
   if (res.status >= 400 && res.status < 500) {
     throw new JoinRefused(body.message ?? `Join failed with ${res.status}`);
   }
   if (!res.ok) throw new Error(body.message ?? `Join failed with ${res.status}`);
-  return body as JoinInfo;
+  return body as JoinAnswer;
 }
 
 type Session = {
-  join: JoinInfo;
+  join: JoinAnswer;
   signaling: SignalingClient;
   iceServers: RTCIceServer[];
   pc: RTCPeerConnection | null;
