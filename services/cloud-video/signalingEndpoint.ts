@@ -9,6 +9,7 @@ import type { Socket } from 'node:net';
 
 import { WebSocketServer } from 'ws';
 
+import { endSocket } from '../http/endSocket';
 import { pathOf } from '../http/routes';
 import { send } from '../http/send';
 import {
@@ -26,19 +27,12 @@ import { type Role, type SignalingHub } from './signalingHub';
 /** An entry of GetIceServerConfig's IceServerList, as the service writes it. */
 export type IceServerEntry = { Uris: string[]; Username: string; Password: string; Ttl: number };
 
-const REASONS: Record<number, string> = {
-  400: 'Bad Request',
-  403: 'Forbidden',
-  404: 'Not Found',
-  429: 'Too Many Requests',
-  503: 'Service Unavailable',
-};
-
 function refuseUpgrade(socket: Socket, status: number, errorType: string, message: string): void {
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${REASONS[status] ?? 'Service Unavailable'}\r\nContent-Type: application/json\r\nx-amzn-ErrorType: ${errorType}\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  endSocket(
+    socket,
+    status,
+    { 'content-type': 'application/json', 'x-amzn-ErrorType': errorType },
+    JSON.stringify({ message }),
   );
 }
 

@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isJsonContentType, MAX_BODY_BYTES } from '../http/body';
+import { endSocket } from '../http/endSocket';
 import { listen } from '../http/listen';
 import { isLoopback } from '../http/loopback';
 import { findRoute, type Routes } from '../http/routes';
@@ -269,12 +270,11 @@ export async function startInspectionServer(
       socket.destroy();
       return;
     }
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    const body = JSON.stringify({ error: 'BAD_REQUEST', message: 'Malformed request' });
-    socket.end(
-      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\n` +
-        `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
-        `access-control-allow-origin: *\r\nconnection: close\r\n\r\n${body}`,
+    endSocket(
+      socket,
+      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400,
+      { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
+      JSON.stringify({ error: 'BAD_REQUEST', message: 'Malformed request' }),
     );
   });
 

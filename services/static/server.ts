@@ -8,6 +8,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { listen, type Listening } from '../http/listen';
+import { send } from '../http/send';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -51,7 +52,7 @@ function sendFile(file: string, response: http.ServerResponse, log: (line: strin
   stream.on('error', (error) => {
     log(`[web] could not read ${path.basename(file)}: ${error.message}`);
     if (response.headersSent) response.destroy();
-    else response.writeHead(503, { 'content-type': 'text/plain' }).end('try again');
+    else send(response, 503, 'try again', { 'content-type': 'text/plain' });
   });
   response.on('close', () => stream.destroy());
 }
@@ -73,7 +74,7 @@ export async function startStaticServer(options: {
       const inside = candidate === root || candidate.startsWith(root + path.sep);
       const file = inside && (await isFile(candidate)) ? candidate : path.join(root, 'index.html');
       if (!(await isFile(file))) {
-        response.writeHead(404, { 'content-type': 'text/plain' }).end('web build missing');
+        send(response, 404, 'web build missing', { 'content-type': 'text/plain' });
         return;
       }
       sendFile(file, response, log);
