@@ -31,8 +31,8 @@ function urlProblem(value) {
   } catch {
     return `"${value}" is not a URL`;
   }
-  if (url.protocol !== 'https:') return `"${value}" is not https (phones refuse plain http)`;
   if (LOOPBACK_HOSTS.test(url.hostname)) return `"${value}" is on loopback (this machine)`;
+  if (url.protocol !== 'https:') return `"${value}" is not https (phones refuse plain http)`;
   return null;
 }
 
@@ -59,7 +59,7 @@ const SETTINGS = [
   { name: 'EXPO_PUBLIC_STUN_HOST_PATTERN', what: 'STUN host', check: hostProblem },
   {
     name: 'EXPO_PUBLIC_KVS_ENDPOINT',
-    what: 'cloud video endpoint (empty: the regional one)',
+    what: 'cloud video endpoint, empty for the regional one',
     check: (/** @type {string} */ value) => (value === '' ? null : urlProblem(value)),
     mayBeEmpty: true,
   },

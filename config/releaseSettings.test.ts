@@ -22,7 +22,7 @@ describe('a release build', () => {
     ['blank', 'EXPO_PUBLIC_API_URL_SECONDARY', '  ', 'is not set'],
     ['missing', 'EXPO_PUBLIC_KVS_ENDPOINT', undefined, 'is not set'],
     ['missing', 'EXPO_PUBLIC_CRASH_REPORTING_DSN', undefined, 'is not set'],
-    ['on 127.0.0.1', 'EXPO_PUBLIC_API_URL_PRIMARY', 'https://127.0.0.1:4101/', 'loopback'],
+    ['on 127.0.0.1', 'EXPO_PUBLIC_API_URL_PRIMARY', 'http://127.0.0.1:4101/', 'loopback'],
     ['on localhost', 'EXPO_PUBLIC_PRIVACY_POLICY_URL', 'https://localhost/privacy', 'loopback'],
     ['on ::1', 'EXPO_PUBLIC_KVS_ENDPOINT', 'https://[::1]:4200', 'loopback'],
     ['on 127.x', 'EXPO_PUBLIC_STUN_HOST_PATTERN', '127.0.0.1', 'loopback'],
