@@ -14,13 +14,14 @@ import { parseArgs } from 'node:util';
 import {
   DEFAULT_CONTROL_PORT,
   DEFAULT_SIGNALING_PORT,
+  defaultIceServers,
   startCloudVideo,
   type CloudVideoHandle,
 } from './cloud-video/server';
 import { startInspectionServer, type InspectionServer } from './inspection/server';
 import { loadSettings, type LocalSettings } from './settings';
 import { startStaticServer, type StaticServer } from './static/server';
-import { DEFAULT_TURN_PORT, startTurnServer, type TurnHandle } from './turn/coturn';
+import { DEFAULT_TURN_PORT, startTurnServer, turnUris, type TurnHandle } from './turn/coturn';
 import { DEFAULT_VIEWER_PORT, startViewerServer, type ViewerServer } from './viewer/server';
 
 /** A call code both inspection servers accept. */
@@ -129,23 +130,11 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       stops.push(() => (turn ? turn.stop() : Promise.resolve()));
       log(`[turn] coturn pid ${turn.pid} on 127.0.0.1:${ports.turn}`);
     }
-    const turnUris = [
-      `turn:127.0.0.1:${ports.turn}?transport=udp`,
-      `turn:127.0.0.1:${ports.turn}?transport=tcp`,
-    ];
-
     const cloudVideo = await startCloudVideo({
       controlPort: ports.control,
       signalingPort: ports.signaling,
       settings,
-      iceServers: () => [
-        {
-          Uris: turnUris,
-          Username: settings.turnUsername,
-          Password: settings.turnPassword,
-          Ttl: 300,
-        },
-      ],
+      iceServers: () => defaultIceServers(settings, '127.0.0.1', ports.turn),
       log: tagged('cloud-video'),
     });
     stops.push(() => cloudVideo.stop());
@@ -157,7 +146,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       controlEndpoint: cloudVideo.controlUrl,
       log: tagged('viewer'),
     });
-    stops.push(() => viewer.stop());
+    stops.push(() => viewer.close());
 
     let web: StaticServer | null = null;
     const webRoot = options.webRoot === undefined ? path.join(ROOT, 'dist') : options.webRoot;
@@ -176,7 +165,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         signalingWss: cloudVideo.wssEndpoint,
         admin: cloudVideo.adminUrl,
         viewer: viewer.url,
-        turn: turnUris,
+        turn: turnUris('127.0.0.1', ports.turn),
       },
       settings,
       viewerUrl: (code = DEMO_CODE) => viewer.urlForCode(code),

@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 
 import { listen, type Listening } from '../http/listen';
 import { loadSettings, type LocalSettings } from '../settings';
+import { DEFAULT_TURN_PORT, turnUris } from '../turn/coturn';
 import { makeApiContext } from './apiCalls';
 import { makeCertificate, type TlsCertificate } from './certificate';
 import { controlPlane, type SignalingEndpoints } from './controlPlane';
@@ -52,14 +53,14 @@ export type CloudVideoHandle = {
   stop: () => Promise<void>;
 };
 
-function defaultIceServers(
+export function defaultIceServers(
   settings: LocalSettings,
   host = '127.0.0.1',
-  port = 3478,
+  port = DEFAULT_TURN_PORT,
 ): IceServerEntry[] {
   return [
     {
-      Uris: [`turn:${host}:${port}?transport=udp`, `turn:${host}:${port}?transport=tcp`],
+      Uris: turnUris(host, port),
       Username: settings.turnUsername,
       Password: settings.turnPassword,
       Ttl: 300,

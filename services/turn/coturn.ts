@@ -124,6 +124,11 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+/** The relay's addresses as ICE servers list them, over UDP and TCP. */
+export function turnUris(host: string, port: number): string[] {
+  return [`turn:${host}:${port}?transport=udp`, `turn:${host}:${port}?transport=tcp`];
+}
+
 export async function startTurnServer(options: TurnOptions): Promise<TurnHandle> {
   const settings = {
     host: options.host ?? '127.0.0.1',
@@ -207,10 +212,7 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
     pid,
     host: settings.host,
     port: settings.port,
-    uris: [
-      `turn:${settings.host}:${settings.port}?transport=udp`,
-      `turn:${settings.host}:${settings.port}?transport=tcp`,
-    ],
+    uris: turnUris(settings.host, settings.port),
     username: settings.username,
     password: settings.password,
     dir,

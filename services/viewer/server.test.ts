@@ -26,7 +26,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await viewer.stop();
+  await viewer.close();
   await primary.close();
   await secondary.close();
 });

@@ -8,7 +8,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { listen } from '../http/listen';
+import { listen, type Listening } from '../http/listen';
 import { findRoute, type Routes } from '../http/routes';
 import { send as sendWhole, sendJson as sendJsonAnswer } from '../http/send';
 import { loadSettings, type LocalSettings } from '../settings';
@@ -30,13 +30,10 @@ export type ViewerServerOptions = {
   log?: (line: string) => void;
 };
 
-export type ViewerServer = {
-  url: string;
-  port: number;
+export type ViewerServer = Listening & {
   /** The page for a call code. */
   urlForCode: (code: string) => string;
   urlForChannel: (channelArn: string) => string;
-  stop: () => Promise<void>;
 };
 
 const NO_STORE = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' };
@@ -193,19 +190,18 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     });
   });
 
-  const { port, close } = await listen(server, {
+  const { port, url, close } = await listen(server, {
     port: options.port ?? DEFAULT_VIEWER_PORT,
     host,
     name: 'viewer page server',
     onError: (error) => log(`server error: ${error.message}`),
   });
   allowedHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
-  const url = `http://${host}:${port}/`;
   return {
     url,
     port,
     urlForCode: (code) => `${url}?code=${encodeURIComponent(code)}`,
     urlForChannel: (channelArn) => `${url}?channel=${encodeURIComponent(channelArn)}`,
-    stop: close,
+    close,
   };
 }
