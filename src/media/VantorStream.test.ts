@@ -325,7 +325,7 @@ describe('sender encodings', () => {
         const audio = peerConnection.senders.find((sender) => sender.track?.kind === 'audio')!;
         expect(audio.parameters.encodings).toEqual([{ active: true }]);
         const [layer] = video.parameters.encodings;
-        expect(video.parameters.degradationPreference).toBe('maintain-resolution');
+        expect(video.parameters.degradationPreference).toBe('maintain-framerate');
         return [2048 / layer!.scaleResolutionDownBy!, layer!.maxBitrate!];
       });
   }

@@ -16,7 +16,7 @@ test.each([
     expect(2048 / encoding.scaleResolutionDownBy).toBe(longSide);
     expect(encoding.maxBitrate * viewers).toBeLessThanOrEqual(BUDGET);
     expect(encoding.maxBitrate).toBeGreaterThan(0);
-    expect(encoding.degradationPreference).toBe('maintain-resolution');
+    expect(encoding.degradationPreference).toBe('maintain-framerate');
   },
 );
 

@@ -20,11 +20,12 @@ const BITRATE_NEEDED: Record<number, number> = {
 };
 
 /**
- * Frame size is kept and frame rate given up when the phone or its uplink cannot keep both:
- * the clerk inspects details (cracks, labels, readings) that a blurred frame loses, while a
- * slower picture of a room held still loses little.
+ * Frame rate is kept and frame size given up when a hot phone or a weak uplink cannot keep
+ * both: the clerk steers the person through the property by the live picture, which a few
+ * frames a second turn into a slide show, while the details (cracks, labels, readings) come
+ * from the photos, taken at the camera's full size whatever the stream sends.
  */
-const DEGRADATION_PREFERENCE = 'maintain-resolution';
+const DEGRADATION_PREFERENCE = 'maintain-framerate';
 
 /** The captured frame's long side; the best camera tier's when the engine does not say. */
 export function captureLongSide(stream: WebRTCMediaStream | undefined): number {
