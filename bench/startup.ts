@@ -70,8 +70,9 @@ type Build = {
   firstScreen: string;
 };
 
-async function expoExport(projectRoot: string, outputDir: string): Promise<void> {
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'], {
+async function expoExport(projectRoot: string, outputDir: string, clear: boolean): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  await run('npx', clear ? [...args, '--clear'] : args, {
     cwd: projectRoot,
     env: {
       ...process.env,
@@ -95,7 +96,7 @@ async function buildBlankApp(): Promise<Build> {
   // The app's own installed packages, so both are built from the very same versions.
   await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   const dist = path.join(WORK, 'blank-dist');
-  await expoExport(project, dist);
+  await expoExport(project, dist, true);
   return {
     name: 'blank',
     dist,
@@ -105,7 +106,7 @@ async function buildBlankApp(): Promise<Build> {
 
 async function buildApp(): Promise<Build> {
   const dist = path.join(WORK, 'app-dist');
-  await expoExport(ROOT, dist);
+  await expoExport(ROOT, dist, false);
   return {
     name: 'app',
     dist,

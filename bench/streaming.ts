@@ -51,6 +51,8 @@ const VIEWER_COUNTS = (values.viewers ?? '1,4,10').split(',').map(Number);
 const WINDOW_MS = Number(values.window) * 1000;
 /** After the last viewer's first frame, before the window: the senders settle their rates. */
 const SETTLE_MS = 3000;
+/** The master's CPU with no viewer yet is read over this, before the viewers join. */
+const IDLE_MS = 5000;
 const PHONE = { width: 420, height: 860 };
 
 type Side = 'app' | 'reference';
@@ -63,6 +65,8 @@ type RoundFigures = {
   masterAnswerMs: number;
   firstFrameMs: number;
   cpuSeconds: number;
+  /** The same before any viewer joined: the camera and the page alone, scaled to the window. */
+  idleCpuSeconds: number;
   /** What the viewers receive and what the master's camera captures, as "W×H". */
   received: string;
   captured: string;
@@ -219,6 +223,9 @@ async function oneRound(
       side === 'app'
         ? await startApp(master.browser, run.stack)
         : await startReference(master.browser, run);
+    const idleBefore = processTreeCpuSeconds(master.pid);
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    const idleCpuSeconds = ((processTreeCpuSeconds(master.pid) - idleBefore) * WINDOW_MS) / IDLE_MS;
     const pages = await Promise.all(
       Array.from({ length: viewers }, async () => {
         const context = await run.viewerBrowser.newContext({ ignoreHTTPSErrors: true });
@@ -267,6 +274,7 @@ async function oneRound(
       firstFrameMs: median(stats.flatMap((s) => s.timeToFirstFrameMs ?? [])),
       // Scaled to the fixed window, as the reads around it take a moment of their own.
       cpuSeconds,
+      idleCpuSeconds,
       received: `${stats[0]?.frameWidth}×${stats[0]?.frameHeight}`,
       captured: await capturedSize(masterPage),
     };
@@ -284,6 +292,7 @@ function printTable(viewers: number, figures: Record<Side, RoundFigures[]>): voi
     ['  of which at the master (ms)', 'masterAnswerMs', 0],
     ['start → first frame (ms)', 'firstFrameMs', 0],
     [`master CPU-s in ${WINDOW_MS / 1000} s`, 'cpuSeconds', 1],
+    ['  before any viewer', 'idleCpuSeconds', 1],
   ];
   const app = figures.app;
   const reference = figures.reference;
