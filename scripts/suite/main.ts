@@ -19,6 +19,9 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const LOGS = path.join(ROOT, 'test-results', 'suite');
 const bin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 const MAX_PRINTED_LINES = 400;
+// Workers for each of the unit tests and the two native exports. Left to themselves each takes
+// every core, and on a cold cache they crowd out the browser tests and each other's timeouts.
+const SHARE = Math.max(2, Math.floor(availableParallelism() / 4));
 
 function namespacesAvailable(): boolean {
   try {
@@ -103,13 +106,23 @@ async function main(): Promise<number> {
             platform,
             '--output-dir',
             `dist-native/${platform}`,
+            '--max-workers',
+            String(SHARE),
           ]),
         ),
       ),
       stage('native config', inNetns([bin('tsx'), 'scripts/check-native-config.ts'])),
       stage(
         'unit and service tests',
-        inNetns([bin('jest'), '--selectProjects', 'app', 'services', 'config', '--ci']),
+        inNetns([
+          bin('jest'),
+          '--selectProjects',
+          'app',
+          'services',
+          'config',
+          '--ci',
+          `--maxWorkers=${SHARE}`,
+        ]),
       ),
       stage('typecheck', [bin('tsc'), '--noEmit']),
       stage('typecheck, phone halves first', [
