@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyTooLarge, parseJsonObject, readBody } from '../http/body';
-import { findRoute, pathOf, type Routes } from '../http/routes';
+import { findRoute, splitTarget, type Routes } from '../http/routes';
 import { answerPreflight, applyCors, sendAwsError, sendBodyTooLarge } from './awsHttp';
 import { type AccessKey, verifyHeaderSignature, type VerifyContext } from './sigv4';
 
@@ -110,7 +110,7 @@ export function serveOperations(
   operations: Routes<Operation>,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
-    const path = pathOf(req.url);
+    const path = splitTarget(req.url).pathname;
     if (req.method === 'OPTIONS') {
       answerPreflight(req, res);
       return;

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyTooLarge } from '../http/body';
-import { pathOf } from '../http/routes';
+import { splitTarget } from '../http/routes';
 import { handleAdmin, type AdminTarget } from './admin';
 import { type ApiContext, authenticated, knownChannel, serveOperations } from './apiCalls';
 import { sendAwsError, sendBodyTooLarge, sendJson } from './awsHttp';
@@ -63,7 +63,7 @@ export function controlPlane(
     },
   });
   return (req, res) => {
-    const path = pathOf(req.url);
+    const path = splitTarget(req.url).pathname;
     if (!path.startsWith('/admin/')) {
       api(req, res);
       return;

@@ -83,7 +83,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
     log,
   });
   const hub = new SignalingHub(new StandInClock());
-  // Filled in once the signaling endpoint listens, before the control plane can be asked.
+  // Filled in once the signaling endpoint listens, before the stand-in's addresses are handed out.
   const endpoints: SignalingEndpoints = { WSS: '', HTTPS: '' };
 
   const control = createServer(

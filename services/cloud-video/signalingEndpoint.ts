@@ -10,7 +10,7 @@ import type { Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 
 import { endSocket } from '../http/endSocket';
-import { pathOf } from '../http/routes';
+import { splitTarget } from '../http/routes';
 import { send } from '../http/send';
 import {
   type ApiContext,
@@ -80,7 +80,7 @@ function upgrade(
       return;
     }
     const url = req.url ?? '/';
-    if (pathOf(url) !== '/') {
+    if (splitTarget(url).pathname !== '/') {
       refuse(404, 'ResourceNotFoundException', 'Unknown path.', 'UnknownPath');
       return;
     }
@@ -130,7 +130,7 @@ export function signalingEndpoint(
     },
   });
   const server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
-    if (req.method === 'GET' && pathOf(req.url) === '/') {
+    if (req.method === 'GET' && splitTarget(req.url).pathname === '/') {
       // Where a person accepts the self-signed certificate once.
       send(
         res,

@@ -22,7 +22,11 @@ export function findRoute<Handler>(
   return { found: false, pathKnown: true, allow: Object.keys(methods) };
 }
 
-/** The path of a request target without its query. */
-export function pathOf(url: string | undefined): string {
-  return (url ?? '/').split('?')[0] ?? '/';
+/** A request target's path and query. */
+export function splitTarget(url: string | undefined): { pathname: string; query: URLSearchParams } {
+  const raw = url ?? '/';
+  const mark = raw.indexOf('?');
+  return mark < 0
+    ? { pathname: raw, query: new URLSearchParams() }
+    : { pathname: raw.slice(0, mark), query: new URLSearchParams(raw.slice(mark + 1)) };
 }

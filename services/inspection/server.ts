@@ -8,7 +8,7 @@ import { isJsonContentType, MAX_BODY_BYTES } from '../http/body';
 import { endSocket } from '../http/endSocket';
 import { listen } from '../http/listen';
 import { isLoopback } from '../http/loopback';
-import { findRoute, type Routes } from '../http/routes';
+import { findRoute, type Routes, splitTarget } from '../http/routes';
 import type { LocalSettings } from '../settings';
 import {
   AttachmentService,
@@ -171,13 +171,6 @@ function corsFor(pathname: string): Record<string, string> {
   return Object.hasOwn(ROUTES, pathname) && !isAdmin(pathname) ? CORS_HEADERS : {};
 }
 
-function splitUrl(raw: string): { pathname: string; query: URLSearchParams } {
-  const mark = raw.indexOf('?');
-  return mark < 0
-    ? { pathname: raw, query: new URLSearchParams() }
-    : { pathname: raw.slice(0, mark), query: new URLSearchParams(raw.slice(mark + 1)) };
-}
-
 /** The path alone, shortened: query strings carry call codes and never reach the log. */
 function loggablePath(pathname: string): string {
   return pathname.length > 120 ? `${pathname.slice(0, 120)}…` : pathname;
@@ -197,7 +190,7 @@ export async function startInspectionServer(
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { pathname, query } = splitUrl(req.url ?? '/');
+    const { pathname, query } = splitTarget(req.url);
     const corsHeaders = corsFor(pathname);
     const route = findRoute(ROUTES, req.method, pathname);
     if (!route.found && !route.pathKnown) {
@@ -235,7 +228,7 @@ export async function startInspectionServer(
 
   const server = createServer({ maxHeaderSize: MAX_BODY_BYTES }, (req, res) => {
     const startedAt = Date.now();
-    const { pathname } = splitUrl(req.url ?? '/');
+    const { pathname } = splitTarget(req.url);
     res.on('close', () => {
       const what = `${req.method ?? '?'} ${loggablePath(pathname)}`;
       const took = `${Date.now() - startedAt}ms`;
