@@ -1,40 +1,64 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { View } from 'react-native';
 
 import { tw } from '../ui/tw';
 
-/**
- * The screens after Login, each a chunk of its own on the web: the first screen does not wait
- * for them, and they are fetched while the person is on it (`prefetchScreens`).
- */
-const loaders = {
-  preparing: () => import('../media/PreparingPage').then((m) => ({ default: m.PreparingPage })),
-  ready: () => import('../call/ReadyPage').then((m) => ({ default: m.ReadyPage })),
-  call: () => import('../call/CallPage').then((m) => ({ default: m.CallPage })),
-  callFinished: () =>
-    import('../photos/CallFinishedPage').then((m) => ({ default: m.CallFinishedPage })),
-};
+type Loaded<P> = { default: React.ComponentType<P> };
 
+/**
+ * A screen after Login as a chunk of its own on the web: the first screen does not wait for
+ * it, and it is fetched while the person is on Login (`prefetchScreens`).
+ */
 function lazyScreen<P extends object>(
-  load: () => Promise<{ default: React.ComponentType<P> }>,
-): React.ComponentType<P> {
-  const Lazy = React.lazy(load);
+  load: () => Promise<Loaded<P>>,
+): { Screen: React.ComponentType<P>; prefetch: () => Promise<Loaded<P>> } {
+  let loaded: React.ComponentType<P> | null = null;
+  let loading: Promise<Loaded<P>> | null = null;
+  const prefetch = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again next time.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = React.lazy(prefetch);
   function Screen(props: P): React.JSX.Element {
-    // The page's own background while its chunk arrives, which the prefetch makes rare.
+    // A chunk already here is drawn at once: through React.lazy it would suspend once all the
+    // same, and React holds a fallback on screen for 300 ms, a blank flash at every step.
+    // Chosen once per visit, as switching would mount the page afresh.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== null) return <Ready {...props} />;
     return (
+      // The page's own background while its chunk arrives, which the prefetch makes rare.
       <Suspense fallback={<View style={tw('flex-1 bg-background')} />}>
         <Lazy {...props} />
       </Suspense>
     );
   }
-  return Screen;
+  return { Screen, prefetch };
 }
 
-export const PreparingPage = lazyScreen(loaders.preparing);
-export const ReadyPage = lazyScreen(loaders.ready);
-export const CallPage = lazyScreen(loaders.call);
-export const CallFinishedPage = lazyScreen(loaders.callFinished);
+const preparing = lazyScreen(() =>
+  import('../media/PreparingPage').then((m) => ({ default: m.PreparingPage })),
+);
+const ready = lazyScreen(() => import('../call/ReadyPage').then((m) => ({ default: m.ReadyPage })));
+const call = lazyScreen(() => import('../call/CallPage').then((m) => ({ default: m.CallPage })));
+const callFinished = lazyScreen(() =>
+  import('../photos/CallFinishedPage').then((m) => ({ default: m.CallFinishedPage })),
+);
+
+export const PreparingPage = preparing.Screen;
+export const ReadyPage = ready.Screen;
+export const CallPage = call.Screen;
+export const CallFinishedPage = callFinished.Screen;
 
 export function prefetchScreens(): void {
-  for (const load of Object.values(loaders)) load().catch(() => {});
+  for (const screen of [preparing, ready, call, callFinished]) screen.prefetch().catch(() => {});
 }
