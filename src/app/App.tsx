@@ -19,6 +19,8 @@ import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
 installWebRTCGlobals();
 redactSessionSecrets();
 
+const DOCUMENT_TITLE = { enabled: false } as const;
+
 export default function App(): React.JSX.Element {
   const [onRouteChange] = useState(createRouteChangeLogger);
   useHoldBackAfterLogin();
@@ -39,7 +41,12 @@ export default function App(): React.JSX.Element {
   return (
     <ErrorBoundary>
       <QueryClientProvider client={queryClient}>
-        <NavigationContainer ref={navigationRef} onStateChange={onRouteChange}>
+        <NavigationContainer
+          ref={navigationRef}
+          onStateChange={onRouteChange}
+          // The tab keeps the app's name; the navigator would show its route names there.
+          documentTitle={DOCUMENT_TITLE}
+        >
           <Navigation />
         </NavigationContainer>
         <AlertHost />
