@@ -78,6 +78,33 @@ async function until<T>(what: string, read: () => Promise<T>, done: (value: T) =
   return value;
 }
 
+// Notes whether the page was ever left showing no screen at all, as while a screen waits for
+// its code, and each title the tab had. Run as text: the page has none of jest's helpers.
+const WATCH_SCREENS = `
+  window.watched = { blank: false, titles: [document.title] };
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-testid]')).some((el) => el.checkVisibility());
+  new MutationObserver(() => {
+    if (!shown()) window.watched.blank = true;
+    if (!window.watched.titles.includes(document.title)) window.watched.titles.push(document.title);
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+`;
+
+test("each step draws the next screen at once, and the tab keeps the app's name", async () => {
+  const page = await openApp();
+  // The screens' code is fetched while the person is on Login.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(WATCH_SCREENS);
+  await logIn(page, DEMO_CODE);
+  await startCall(page);
+  await page.getByRole('button', { name: 'Hang up' }).click();
+  await header(page, 'Call Finished').waitFor();
+  await expect(page.evaluate('window.watched')).resolves.toEqual({
+    blank: false,
+    titles: ['Vantor'],
+  });
+});
+
 test('the back button leaves none of the screens after Login', async () => {
   const page = await openApp();
   await page.getByTestId('login-code').fill(DEMO_CODE);
