@@ -16,6 +16,7 @@ import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-screen');
 const LANDSCAPE = { width: 844, height: 390 };
+const NARROW_PHONE = { width: 360, height: 780 };
 // Not the demo code: the photo tests count the demo inspection's stored photos, which every
 // test file on this machine shares on disk.
 const CODE = 'TEST5678';
@@ -107,8 +108,17 @@ const previewPlays = (app: Page) =>
       }),
   );
 
+/** How many lines a text takes on screen. */
+const linesOf = (app: Page, testId: string) =>
+  app.getByTestId(testId).evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+  });
+
 test('portrait: the status line follows the clerk and the channel; mute, photos and a camera that comes back', async () => {
-  const { context, errors } = await phoneContext(browser);
+  // A narrow phone: the status line must still fit on one line.
+  const { context, errors } = await phoneContext(browser, NARROW_PHONE);
   opened(context);
   const app = await context.newPage();
   await startCall(stack, app, CODE);
@@ -129,6 +139,7 @@ test('portrait: the status line follows the clerk and the channel; mute, photos 
     60_000,
   );
   await statusBecomes(app, 'The clerk is connected');
+  await expect(linesOf(app, 'call-status')).resolves.toBe(1);
   await shot(app, '2-clerk-connected');
 
   // The service drops the app's signaling connection and refuses it for a while: the app

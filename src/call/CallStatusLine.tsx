@@ -4,8 +4,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LOCALISATIONS, translate } from '../localisation';
 import { accessibility } from '../platform/accessibility';
+import { useCameraInitialOrientation } from '../store';
 import { LocalizedText, tw } from '../ui';
 import { callStatusText } from './callStatusText';
+import { controlsArrangement } from './controlsLayout';
 import { useCallStatus } from './useCallStatus';
 
 export type CallStatusLineProps = {
@@ -18,6 +20,7 @@ const PILL = 'px-3 py-1 rounded-full bg-black/60 text-base text-center';
 /** Over the top of the preview: whether the clerk is there, and how many photos were taken. */
 export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.Element {
   const { key, params } = callStatusText(useCallStatus());
+  const column = controlsArrangement(useCameraInitialOrientation()) === 'column';
   const text = translate(key, params);
   // Spoken when it changes, not when the call opens: the line is a live region where the
   // platform has them, and announced where it has not.
@@ -33,7 +36,9 @@ export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.
       pointerEvents="none"
       style={tw('absolute top-0 left-0 right-0')}
     >
-      <View style={tw('items-center mt-2 px-24')}>
+      {/* Clear of the top control's square when the controls stand in a column at the left;
+          over a row along the bottom the line may take nearly the whole width. */}
+      <View style={tw(`items-center mt-2 ${column ? 'px-20' : 'px-4'}`)}>
         <LocalizedText
           testID="call-status"
           accessibilityLiveRegion="polite"
