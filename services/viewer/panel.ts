@@ -135,7 +135,9 @@ function drawFigures(stats: ViewerStats, figures: HTMLElement): void {
     ],
     [
       'Offers',
-      stats.retries > 0 ? `${stats.offers} (${stats.retries} retries)` : `${stats.offers}`,
+      stats.retries > 0
+        ? `${stats.offers} (${stats.retries} ${stats.retries === 1 ? 'retry' : 'retries'})`
+        : `${stats.offers}`,
     ],
   ];
   // The last few only: a page left open for hours must not grow a wall of text.

@@ -205,6 +205,8 @@ function dropConnection(s: Session): void {
   s.answered = null;
   s.offerId = null;
   video.srcObject = null;
+  // Nothing left to hear.
+  unmute.hidden = true;
 }
 
 /** Offers again after the backoff, reopening the signaling channel first if it closed. */
