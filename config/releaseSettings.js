@@ -1,7 +1,7 @@
 // @ts-check
 /**
  * The build settings a release must set: every server the app talks to. Unset, each falls back
- * to the local services on 127.0.0.1 (src/app/BuildInfo.ts), which is right on this machine and
+ * to the local services on 127.0.0.1 (src/config/BuildInfo.ts), which is right on this machine and
  * wrong on every phone, so a release build refuses to start without them or with one on
  * loopback.
  */

@@ -1,6 +1,6 @@
 import qs from 'qs';
 
-import { BuildInfo } from '../app/BuildInfo';
+import { BuildInfo } from '../config/BuildInfo';
 import type { ApiQueryValue, ApiRequest, ProcessedRequest } from './types';
 
 function appendApiHeaders(headers: Headers, apiKey: string | null | undefined): void {

@@ -10,7 +10,7 @@ import { installWebRTCGlobals } from '../platform/webrtc';
 import { ErrorBoundary } from './ErrorBoundary';
 import { redactSessionSecrets } from './redactSessionSecrets';
 import { Navigation } from './Navigation';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 import { queryClient } from './queryClient';
 import { createRouteChangeLogger } from './routeChangeLogger';
 import { prefetchScreens } from './screens';

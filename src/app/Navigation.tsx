@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { LoginPage } from '../login/LoginPage';
-import type { RootStackParamList } from './navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { CallFinishedPage, CallPage, PreparingPage, ReadyPage } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,5 +1,5 @@
 import { LogCategory, logInfo } from '../logging';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation/navigationRef';
 
 /**
  * Builds the handler the navigation container calls after each change of its state. It

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { systemBack } from '../platform/systemBack';
-import { navigationRef, type RouteName } from './navigationRef';
+import { navigationRef, type RouteName } from '../navigation/navigationRef';
 
 /**
  * The screens after Login are steps of one call, which a stray system back action (Android's

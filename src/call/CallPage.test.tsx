@@ -7,7 +7,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { installNodeFetch } from '../api/testing/nodeFetch';
 import { startTestServer, type TestServer } from '../api/testing/testServer';
-import type { RootStackParamList } from '../app/navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { AppErrorSignalingClientIsNull } from '../errors';
 import { VantorStream } from '../media/VantorStream';
 import { useVantorStore, type StreamCredentials, type VantorMediaStream } from '../store';

@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { CameraShutterButton } from '../photos/CameraShutterButton';
 import { ShutterFlash } from '../photos/ShutterFlash';
 import { useKeepAwake } from '../platform/keepAwake';

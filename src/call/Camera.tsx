@@ -2,7 +2,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useMemo, useState } from 'react';
 import { Dimensions, Platform, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { VideoView } from '../platform/videoView';
 import { useCameraInitialOrientation, type VantorMediaStream } from '../store';
 import { tw } from '../ui';

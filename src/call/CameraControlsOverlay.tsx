@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { isError } from '../errors';
 import { LOCALISATIONS, useTranslateObject } from '../localisation';
 import { VantorStream } from '../media/VantorStream';
@@ -11,7 +11,7 @@ import { accessibility } from '../platform/accessibility';
 import { tw } from '../ui';
 import { CameraButton } from './CameraButton';
 import { controlsArrangement } from './controlsLayout';
-import type { GoodOrientation } from './orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 
 const TEXTS = LOCALISATIONS.call.controls;
 

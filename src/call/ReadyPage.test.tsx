@@ -5,7 +5,7 @@ import { DateTime } from 'luxon';
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { useVantorStore, type Inspection, type StreamCredentials } from '../store';
 import { ReadyPage } from './ReadyPage';
 

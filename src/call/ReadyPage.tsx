@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/navigationRef';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { LOCALISATIONS, useTranslate } from '../localisation';
 import { releaseCamera } from '../media/releaseCamera';
 import { useCallCode, useInspectionConductDate, useInspectionContactDetails } from '../store';

@@ -1,5 +1,5 @@
 import { calculateCameraSize, correctWindowSizeForOrientation } from './cameraSize';
-import type { GoodOrientation } from './orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 
 const window = (width: number, height: number) => ({ width, height, scale: 3, fontScale: 1.2 });
 

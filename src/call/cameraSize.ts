@@ -1,5 +1,5 @@
-import { exhaust } from '../app/helpers';
-import { GoodOrientation } from './orientation/types';
+import { exhaust } from '../shared/helpers';
+import { GoodOrientation } from '../platform/orientation/orientationValues';
 
 /** The app window as the platform reports it, in points. */
 export type WindowSize = {

@@ -1,5 +1,5 @@
 import { controlsArrangement } from './controlsLayout';
-import type { GoodOrientation } from './orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 
 test.each<[GoodOrientation, string]>([
   ['PORTRAIT', 'row'],

@@ -1,10 +1,4 @@
-import { GoodOrientation } from './orientation/types';
-
-/** Base size from which the shutter's drawing is derived. */
-export const CAMERA_BUTTON_SIZE = 24;
-
-/** Side of the square each call control stands in. */
-export const CONTROL_SQUARE_SIZE = 80;
+import { GoodOrientation } from '../platform/orientation/orientationValues';
 
 /**
  * How the call controls stand for the camera's initial orientation: a row along the bottom,

@@ -1,4 +1,4 @@
-import type { GoodOrientation } from './orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 import { calculatePreviewStyle } from './previewStyle';
 
 const camera = { width: 360, height: 480 };

@@ -1,6 +1,6 @@
 import type { CameraSize } from './cameraSize';
 import { OrientationUtils } from './orientation';
-import type { GoodOrientation } from './orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 import { cameraRotation } from './rotation';
 
 /** Fixed bounds of the video view, and on Android the turn that follows the phone. */

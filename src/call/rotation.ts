@@ -1,4 +1,4 @@
-import { GoodOrientation } from './orientation/types';
+import { GoodOrientation } from '../platform/orientation/orientationValues';
 
 type RotationRow = Record<GoodOrientation, number>;
 

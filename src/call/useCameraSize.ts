@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { calculateCameraSize, type CameraSize, type WindowSize } from './cameraSize';
-import type { GoodOrientation } from './orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 
 /** The camera frame, worked out again only when the window or the initial orientation changes. */
 export function useCameraSize(

@@ -1,5 +1,5 @@
-import { logError } from '../logging/log';
 import type { AppErrorType } from './AppErrorType';
+import { reportStackCaptureFailure } from './stackCaptureFailure';
 
 /** The values that describe one failure, attached to its reports and its alert. */
 export type AppErrorData = Readonly<Record<string, unknown>>;
@@ -38,7 +38,7 @@ export class AppErrorBase<Data extends AppErrorData = AppErrorData> extends Erro
       try {
         Error.captureStackTrace(this, AppErrorBase);
       } catch (failure) {
-        logError(failure);
+        reportStackCaptureFailure(failure);
       }
     }
   }

@@ -33,6 +33,8 @@ import {
   isAppError,
   isError,
 } from '.';
+// Loading logging is what routes a failed stack capture to `logError`, as the app's start does.
+import '../logging';
 import * as log from '../logging/log';
 
 const failure = new Error('boom');

@@ -1,4 +1,4 @@
-import { BuildInfo } from '../app/BuildInfo';
+import { BuildInfo } from '../config/BuildInfo';
 import { crashReporting } from '../platform/crashReporting';
 import type { CrashReportingOptions } from '../platform/crashReporting/types';
 import { beforeSend } from './beforeSend';

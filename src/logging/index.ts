@@ -1,3 +1,6 @@
+import { reportStackCaptureFailuresTo } from '../errors/stackCaptureFailure';
+import * as log from './log';
+
 export { LogCategory } from './LogCategory';
 export { LogSeverity } from './LogSeverity';
 export { logDebug, logError, logFatal, logInfo, logMessage, logWarn } from './log';
@@ -7,3 +10,6 @@ export { beforeSend } from './beforeSend';
 export { crashReportingOptions } from './crashReporter';
 export { redactText, redactValue, rememberSecret } from './redact';
 export { isTestRun } from './testRun';
+
+// Through the module object, so the reporter is whatever `logError` is at the time of the failure.
+reportStackCaptureFailuresTo((failure) => log.logError(failure));

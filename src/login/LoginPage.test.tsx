@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { startInspectionServer, type InspectionServer } from '../../services/inspection/server';
 import { installNodeFetch } from '../api/testing/nodeFetch';
 import { startTestServer, type TestServer } from '../api/testing/testServer';
-import { navigationRef, type RootStackParamList } from '../app/navigationRef';
+import { navigationRef, type RootStackParamList } from '../navigation/navigationRef';
 import { logError } from '../logging';
 import { accessibility } from '../platform/accessibility';
 import { browser } from '../platform/browser';
@@ -17,8 +17,8 @@ import { useVantorStore } from '../store';
 import { LoginPage } from './LoginPage';
 
 let mockApiUrls: string[] = [];
-jest.mock('../app/BuildInfo', () => {
-  const actual = jest.requireActual('../app/BuildInfo');
+jest.mock('../config/BuildInfo', () => {
+  const actual = jest.requireActual('../config/BuildInfo');
   // Read on each use: the servers start on free ports once the test has begun.
   const buildInfo = Object.defineProperty({ ...actual.BuildInfo }, 'apiUrls', {
     get: () => mockApiUrls,

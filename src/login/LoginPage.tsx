@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { BuildInfo } from '../app/BuildInfo';
+import { BuildInfo } from '../config/BuildInfo';
 import { LOCALISATIONS, translate } from '../localisation';
 import { logError } from '../logging';
 import { accessibility } from '../platform/accessibility';

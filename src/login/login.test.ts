@@ -11,7 +11,7 @@ import {
   type ScriptedAnswer,
   type TestServer,
 } from '../api/testing/testServer';
-import * as navigation from '../app/navigationRef';
+import * as navigation from '../navigation/navigationRef';
 import {
   AppErrorInspectionServiceUnreachable,
   AppErrorInvalidCode,
@@ -25,8 +25,8 @@ import { login, type LoginTarget } from './login';
 import { useLogin } from './useLogin';
 
 let mockApiUrls: string[] = [];
-jest.mock('../app/BuildInfo', () => {
-  const actual = jest.requireActual('../app/BuildInfo');
+jest.mock('../config/BuildInfo', () => {
+  const actual = jest.requireActual('../config/BuildInfo');
   // Read on each use: the servers start on free ports once the test has begun.
   const buildInfo = Object.defineProperty({ ...actual.BuildInfo }, 'apiUrls', {
     get: () => mockApiUrls,

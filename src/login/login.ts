@@ -1,4 +1,4 @@
-import { navigate } from '../app/navigationRef';
+import { navigate } from '../navigation/navigationRef';
 import { AppErrorUnableToParseNetworkJsonResponse, isAppError, type AppErrorBase } from '../errors';
 import { logError } from '../logging';
 import type { Inspection, StreamCredentials } from '../store';

@@ -1,4 +1,4 @@
-import { filterNull } from '../app/helpers';
+import { filterNull } from '../shared/helpers';
 import { AppErrorInvalidPermission, AppErrorUnableToCheckOrRequestPermission } from '../errors';
 import type { AppErrorBase } from '../errors';
 import { permissionsService } from '../platform/permissions';

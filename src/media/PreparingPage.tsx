@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 
-import { navigate, type RootStackParamList } from '../app/navigationRef';
+import { navigate, type RootStackParamList } from '../navigation/navigationRef';
 import { LOCALISATIONS } from '../localisation';
 import { LocalizedText, Page, tw } from '../ui';
 import { forgetPreparation } from './preparationStage';

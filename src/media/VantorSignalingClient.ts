@@ -18,7 +18,7 @@ import {
 } from '../platform/webrtc';
 import { describeChannelFailure } from '../errors/AppErrorSignalingChannelLost';
 import { getIceServerConfig, type IceServerConfig } from './iceServers';
-import { kvsControlPlaneEndpoint } from './kvsEndpoint';
+import { kvsControlPlaneEndpoint } from '../config/kvsEndpoint';
 import { RateWindow } from './rateWindow';
 import { reopenDelay } from './reopenBackoff';
 import { controlPlaneClock, type ServiceClock } from './serviceClock';

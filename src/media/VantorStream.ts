@@ -6,7 +6,7 @@ import {
   type AppErrorUnableToCreatePeerConnection,
   isError,
 } from '../errors';
-import { BuildInfo } from '../app/BuildInfo';
+import { BuildInfo } from '../config/BuildInfo';
 import { logError } from '../logging/log';
 import {
   releaseMediaStream,

@@ -5,7 +5,7 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 
 import { AppErrorNoHttpsChannelEndpoint, AppErrorUnableToGetICEServers } from '../errors';
-import { BuildInfo } from '../app/BuildInfo';
+import { BuildInfo } from '../config/BuildInfo';
 import { buildIceServers, getICEServers, iceServersLifetimeMs, stunServerUrl } from './iceServers';
 
 const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';

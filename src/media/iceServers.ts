@@ -4,7 +4,7 @@ import {
   KinesisVideoSignalingClient,
 } from '@aws-sdk/client-kinesis-video-signaling';
 
-import { BuildInfo } from '../app/BuildInfo';
+import { BuildInfo } from '../config/BuildInfo';
 import { AppErrorNoHttpsChannelEndpoint, AppErrorUnableToGetICEServers, isError } from '../errors';
 import { logError, logInfo } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';

@@ -1,11 +1,13 @@
 import React, { useCallback } from 'react';
 import Svg, { Circle } from 'react-native-svg';
 
-import { CAMERA_BUTTON_SIZE } from '../call/controlsLayout';
 import { LOCALISATIONS, useTranslate } from '../localisation';
 import { useApiKey, useApiUrl, useIsCapturingPhoto, useSetIsCapturingPhoto } from '../store';
 import { PressableOpacity } from './PressableOpacity';
 import { takePhotoAndQueue } from './takePhotoAndQueue';
+
+/** Base size from which the shutter's drawing is derived. */
+export const CAMERA_BUTTON_SIZE = 24;
 
 // Rounded to a tenth: 1.2 × 24 is not exact in binary floating point.
 export const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;

@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 
-import type { GoodOrientation } from '../call/orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 
 /** The camera's media stream as the WebRTC engine hands it over. */
 export type VantorMediaStream = MediaStream;

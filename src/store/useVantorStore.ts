@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { GoodOrientation } from '../call/orientation/types';
+import type { GoodOrientation } from '../platform/orientation/orientationValues';
 import { ImageUploadStatus } from './ImageUploadStatus';
 import type { CameraState, Inspection, StreamCredentials, VantorMediaStream } from './types';
 
@@ -39,7 +39,7 @@ export const useVantorStore = create<VantorState>()((set) => {
     mediaStream: null,
     isCapturingPhoto: false,
     imageUploads: {},
-    cameraState: { initialOrientation: GoodOrientation.PORTRAIT },
+    cameraState: { initialOrientation: 'PORTRAIT' },
 
     setInspection: (inspection) => set({ inspection }),
     setStreamCredentials: (streamCredentials) => set({ streamCredentials }),

@@ -1,6 +1,6 @@
 import { createFakeOrientationService } from '../../platform/orientation/fakeOrientationService';
 import { OrientationManager } from './OrientationManager';
-import { Orientation, type OrientationState } from './types';
+import { Orientation, type OrientationState } from '../../platform/orientation/orientationValues';
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

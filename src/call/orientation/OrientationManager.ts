@@ -1,5 +1,9 @@
 import type { OrientationService } from '../../platform/orientation/types';
-import { GoodOrientation, Orientation, type OrientationState } from './types';
+import {
+  GoodOrientation,
+  Orientation,
+  type OrientationState,
+} from '../../platform/orientation/orientationValues';
 
 export type OrientationListener = (state: OrientationState) => void | Promise<void>;
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import type { createFakeOrientationService } from '../../platform/orientation/fakeOrientationService';
 import { OrientationUtils } from './OrientationUtils';
-import { Orientation } from './types';
+import { Orientation } from '../../platform/orientation/orientationValues';
 import { useOrientation } from './useOrientation';
 import { useOrientationLock } from './useOrientationLock';
 import { useOrientationStyles } from './useOrientationStyles';

@@ -1,4 +1,4 @@
-export * from './types';
+export * from '../../platform/orientation/orientationValues';
 export { OrientationManager, type OrientationListener } from './OrientationManager';
 export { OrientationUtils } from './OrientationUtils';
 export { useOrientation } from './useOrientation';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { OrientationUtils } from './OrientationUtils';
-import type { OrientationState } from './types';
+import type { OrientationState } from '../../platform/orientation/orientationValues';
 
 function currentState(): OrientationState {
   return {

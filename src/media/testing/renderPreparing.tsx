@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../../app/navigationRef';
+import { navigationRef, type RootStackParamList } from '../../navigation/navigationRef';
 import { PreparingPage } from '../PreparingPage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

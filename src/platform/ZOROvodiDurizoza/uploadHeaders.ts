@@ -1,4 +1,4 @@
-import { BuildInfo } from '../../app/BuildInfo';
+import { BuildInfo } from '../../config/BuildInfo';
 import type { UploadRecord } from './types';
 
 /** The headers of an upload: the api key as the API client sends it, and the app's version. */

@@ -1,4 +1,4 @@
-import { BuildInfo } from '../../app/BuildInfo';
+import { BuildInfo } from '../../config/BuildInfo';
 
 function decode(text: string): string {
   try {

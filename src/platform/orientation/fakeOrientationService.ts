@@ -1,4 +1,4 @@
-import { Orientation } from '../../call/orientation/types';
+import { Orientation } from './orientationValues';
 import type { OrientationService } from './types';
 
 type Listener = (orientation: Orientation) => void;

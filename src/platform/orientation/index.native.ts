@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { Orientation } from '../../call/orientation/types';
+import { Orientation } from './orientationValues';
 import { addMotionPositionListener, getMotionPosition } from './motionPosition';
 import type { OrientationService } from './types';
 

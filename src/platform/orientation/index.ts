@@ -1,4 +1,4 @@
-import { Orientation } from '../../call/orientation/types';
+import { Orientation } from './orientationValues';
 import type { OrientationService } from './types';
 
 // Browsers give no portable physical position (motion events need a permission prompt on some

@@ -1,6 +1,6 @@
 import { DeviceMotion, type DeviceMotionMeasurement } from 'expo-sensors';
 
-import { Orientation } from '../../call/orientation/types';
+import { Orientation } from './orientationValues';
 import { orientationFromGravity } from './orientationFromGravity';
 
 type Listener = (orientation: Orientation) => void;

@@ -1,4 +1,4 @@
-import { Orientation } from '../../call/orientation/types';
+import { Orientation } from './orientationValues';
 import { orientationFromGravity } from './orientationFromGravity';
 
 const g = 9.81;

@@ -1,4 +1,4 @@
-import { Orientation } from '../../call/orientation/types';
+import { Orientation } from './orientationValues';
 
 /** Gravity in the phone's own axes: x to the right, y to the top, z out of the screen. */
 export type GravityVector = { x: number; y: number; z: number };

@@ -1,4 +1,4 @@
-import type { Orientation } from '../../call/orientation/types';
+import type { Orientation } from './orientationValues';
 
 /**
  * How the phone is held and which way up the interface is drawn.
