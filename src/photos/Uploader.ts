@@ -1,4 +1,4 @@
-import { ZOROvodiDurizoza } from '../platform/ZOROvodiDurizoza';
+import { ZOROvodiDurizoza } from './ZOROvodiDurizoza';
 import { createUploader } from './createUploader';
 
 /** The one upload queue of the run. */

@@ -1,6 +1,6 @@
 import { AppErrorUnknown } from '../errors';
 import { logError, logInfo } from '../logging';
-import { UploadEventEmitter } from '../platform/ZOROvodiDurizoza/uploadEvents';
+import { UploadEventEmitter } from './uploadEvents';
 import type { UploadRecord, ZOROvodiDurizozaModule } from '../platform/ZOROvodiDurizoza';
 import { ImageUploadStatus, useVantorStore } from '../store';
 import { createUploader } from './createUploader';

@@ -1,7 +1,7 @@
 import { File, UploadType } from 'expo-file-system';
 
 import { UPLOAD_TIMEOUT_MS, uploadHeaders } from './uploadHeaders';
-import type { UploadTransport } from './uploadQueue';
+import type { UploadTransport } from './types';
 
 /**
  * One multipart POST per attempt through the file system's upload task, which streams the file

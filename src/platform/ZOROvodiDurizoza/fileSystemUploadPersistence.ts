@@ -1,7 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { UploadRecord } from './types';
-import type { QueuedUpload, UploadPersistence } from './uploadQueue';
+import type { QueuedUpload, UploadPersistence, UploadRecord } from './types';
 
 const QUEUE_FILE = 'queue.json';
 

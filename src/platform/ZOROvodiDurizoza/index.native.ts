@@ -1,12 +1,11 @@
-import { createUploaderModule } from './createUploaderModule';
 import { createFileSystemUploadPersistence } from './fileSystemUploadPersistence';
 import { fileSystemTransport } from './fileSystemTransport';
-import type { ZOROvodiDurizozaModule } from './types';
+import type { UploaderPlatform } from './types';
 
 export type * from './types';
 
 /** On phones the queue and its photos live in the document directory until confirmed. */
-export const ZOROvodiDurizoza: ZOROvodiDurizozaModule = createUploaderModule({
+export const uploaderPlatform: UploaderPlatform = {
   persistence: createFileSystemUploadPersistence(),
   transport: fileSystemTransport,
-});
+};

@@ -38,3 +38,40 @@ export type ZOROvodiDurizozaModule = {
   onFileUploadProgress(listener: (event: FileUploadProgressEvent) => void): UploadEventSubscription;
   onFileUploadFailed(listener: (event: FileUploadFailedEvent) => void): UploadEventSubscription;
 };
+
+/** How one attempt at an upload ended, as the transport saw it. */
+export type UploadAttemptResult =
+  | { kind: 'response'; status: number; body: string }
+  /** No answer: the connection failed, was dropped, or timed out. */
+  | { kind: 'network'; message: string }
+  /** The photo cannot be sent from here at all, such as a kept file that has gone. */
+  | { kind: 'local'; message: string };
+
+/** A kept upload: the record, with `filePath` naming the kept copy of the photo. */
+export type QueuedUpload = UploadRecord & {
+  /** "refused" uploads are kept, with their file, but never sent again. */
+  state: 'queued' | 'refused';
+};
+
+/** Where uploads and their files outlive the app. */
+export type UploadPersistence = {
+  /** Every upload kept so far, in the order it was added. */
+  load(): Promise<QueuedUpload[]>;
+  /** Keeps the record and makes its file safe from the system's cleaning; answers the kept form. */
+  add(record: UploadRecord): Promise<QueuedUpload>;
+  update(upload: QueuedUpload): Promise<void>;
+  /** Forgets the upload and deletes its file. */
+  remove(upload: QueuedUpload): Promise<void>;
+};
+
+/** Sends one upload as one request, reporting the share of bytes sent. */
+export type UploadTransport = (
+  upload: QueuedUpload,
+  onProgress: (fraction: number) => void,
+) => Promise<UploadAttemptResult>;
+
+/** This platform's halves of the uploader: where uploads are kept, and how one is sent. */
+export type UploaderPlatform = {
+  persistence: UploadPersistence;
+  transport: UploadTransport;
+};

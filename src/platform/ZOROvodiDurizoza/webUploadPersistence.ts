@@ -4,8 +4,7 @@ import {
   PHOTOS_STORE,
   UPLOADS_STORE,
 } from '../photoCapture/photoDatabase';
-import type { UploadRecord } from './types';
-import type { QueuedUpload, UploadPersistence } from './uploadQueue';
+import type { QueuedUpload, UploadPersistence, UploadRecord } from './types';
 
 type StoredUpload = QueuedUpload & { addedAt: number };
 

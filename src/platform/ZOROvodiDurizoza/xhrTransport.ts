@@ -1,7 +1,6 @@
 import { getPhoto } from '../photoCapture/photoDatabase';
-import type { UploadAttemptResult } from './retryPolicy';
 import { UPLOAD_TIMEOUT_MS, uploadHeaders } from './uploadHeaders';
-import type { UploadTransport } from './uploadQueue';
+import type { UploadAttemptResult, UploadTransport } from './types';
 
 /**
  * One multipart POST per attempt. XMLHttpRequest, unlike fetch, reports the bytes of the body

@@ -3,32 +3,14 @@ import {
   classifyAttempt,
   DEFAULT_BACKOFF,
   type BackoffSettings,
-  type UploadAttemptResult,
 } from './retryPolicy';
-import type { UploadRecord } from './types';
-
-/** A kept upload: the record, with `filePath` naming the kept copy of the photo. */
-export type QueuedUpload = UploadRecord & {
-  /** "refused" uploads are kept, with their file, but never sent again. */
-  state: 'queued' | 'refused';
-};
-
-/** Where uploads and their files outlive the app. */
-export type UploadPersistence = {
-  /** Every upload kept so far, in the order it was added. */
-  load(): Promise<QueuedUpload[]>;
-  /** Keeps the record and makes its file safe from the system's cleaning; answers the kept form. */
-  add(record: UploadRecord): Promise<QueuedUpload>;
-  update(upload: QueuedUpload): Promise<void>;
-  /** Forgets the upload and deletes its file. */
-  remove(upload: QueuedUpload): Promise<void>;
-};
-
-/** Sends one upload as one request, reporting the share of bytes sent. */
-export type UploadTransport = (
-  upload: QueuedUpload,
-  onProgress: (fraction: number) => void,
-) => Promise<UploadAttemptResult>;
+import type {
+  QueuedUpload,
+  UploadAttemptResult,
+  UploadPersistence,
+  UploadRecord,
+  UploadTransport,
+} from '../platform/ZOROvodiDurizoza';
 
 export type UploadQueueOptions = {
   persistence: UploadPersistence;

@@ -1,5 +1,5 @@
-import { AppErrorBase } from '../../errors/AppErrorBase';
-import { AppErrorType } from '../../errors/AppErrorType';
+import { AppErrorBase } from '../errors/AppErrorBase';
+import { AppErrorType } from '../errors/AppErrorType';
 
 /** The uploader could not read or write its kept queue or a photo file. */
 export class AppErrorUploadStorageFailed extends AppErrorBase<{

@@ -1,10 +1,14 @@
-import { logError } from '../../logging';
+import { logError } from '../logging';
 import { createUploaderModule } from './createUploaderModule';
-import type { UploadAttemptResult } from './retryPolicy';
-import type { FileUploadFailedEvent, UploadRecord } from './types';
-import type { QueuedUpload, UploadPersistence } from './uploadQueue';
+import type {
+  FileUploadFailedEvent,
+  QueuedUpload,
+  UploadAttemptResult,
+  UploadPersistence,
+  UploadRecord,
+} from '../platform/ZOROvodiDurizoza';
 
-jest.mock('../../logging', () => ({ ...jest.requireActual('../../logging'), logError: jest.fn() }));
+jest.mock('../logging', () => ({ ...jest.requireActual('../logging'), logError: jest.fn() }));
 
 const kept = new Map<string, QueuedUpload>();
 const persistence: UploadPersistence = {

@@ -1,6 +1,11 @@
-import { backoffDelay, type UploadAttemptResult } from './retryPolicy';
-import type { UploadRecord } from './types';
-import { UploadQueue, type QueuedUpload, type UploadPersistence } from './uploadQueue';
+import type {
+  QueuedUpload,
+  UploadAttemptResult,
+  UploadPersistence,
+  UploadRecord,
+} from '../platform/ZOROvodiDurizoza';
+import { backoffDelay } from './retryPolicy';
+import { UploadQueue } from './uploadQueue';
 
 /** Kept uploads in memory, the way a reload would find them. */
 class MemoryPersistence implements UploadPersistence {

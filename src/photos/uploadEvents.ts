@@ -3,7 +3,7 @@ import type {
   FileUploadFailedEvent,
   FileUploadProgressEvent,
   UploadEventSubscription,
-} from './types';
+} from '../platform/ZOROvodiDurizoza';
 
 type EventMap = {
   fileUploadProgress: FileUploadProgressEvent;

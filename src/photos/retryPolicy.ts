@@ -1,10 +1,4 @@
-/** How one attempt at an upload ended, as the transport saw it. */
-export type UploadAttemptResult =
-  | { kind: 'response'; status: number; body: string }
-  /** No answer: the connection failed, was dropped, or timed out. */
-  | { kind: 'network'; message: string }
-  /** The photo cannot be sent from here at all, such as a kept file that has gone. */
-  | { kind: 'local'; message: string };
+import type { UploadAttemptResult } from '../platform/ZOROvodiDurizoza';
 
 export type AttemptOutcome = 'uploaded' | 'retry' | 'refused';
 

@@ -1,10 +1,14 @@
-import { AppErrorApiGenericError } from '../../errors';
-import { logError } from '../../logging';
+import { AppErrorApiGenericError } from '../errors';
+import { logError } from '../logging';
 import { AppErrorUploadStorageFailed } from './AppErrorUploadStorageFailed';
 import type { BackoffSettings } from './retryPolicy';
-import type { ZOROvodiDurizozaModule } from './types';
+import type {
+  UploadPersistence,
+  UploadTransport,
+  ZOROvodiDurizozaModule,
+} from '../platform/ZOROvodiDurizoza';
 import { UploadEventEmitter } from './uploadEvents';
-import { UploadQueue, type UploadPersistence, type UploadTransport } from './uploadQueue';
+import { UploadQueue } from './uploadQueue';
 
 export type UploaderModuleDependencies = {
   persistence: UploadPersistence;

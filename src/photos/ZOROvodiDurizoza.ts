@@ -1,0 +1,5 @@
+import { uploaderPlatform, type ZOROvodiDurizozaModule } from '../platform/ZOROvodiDurizoza';
+import { createUploaderModule } from './createUploaderModule';
+
+/** The app's uploader: its own queue, retry rules and events over this platform's storage. */
+export const ZOROvodiDurizoza: ZOROvodiDurizozaModule = createUploaderModule(uploaderPlatform);
