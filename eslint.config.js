@@ -2,6 +2,41 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/**
+ * The folders of src/ in layers, lowest first: a folder may import its own layer and those below,
+ * never one above. Within a layer only cycles are ruled out.
+ */
+const layers = [
+  ['errors', 'localisation', 'ui', 'store', 'config', 'navigation', 'shared', 'resources'],
+  ['platform'],
+  ['api', 'logging'],
+  ['login', 'media', 'call', 'photos'],
+  ['app'],
+];
+
+/**
+ * Values two foundation folders take from a platform folder: the configuration reads the
+ * device's locale once as it loads, and the store's camera state is typed by orientation values
+ * that import nothing themselves.
+ */
+const allowedUpward = {
+  localisation: { platform: ['./locale'] },
+  store: { platform: ['./orientation/orientationValues.ts'] },
+};
+
+const layerZones = layers.flatMap((layer, index) =>
+  layer.flatMap((target) =>
+    layers.slice(index + 1).flatMap((above) =>
+      above.map((from) => ({
+        target: `./src/${target}`,
+        from: `./src/${from}`,
+        except: allowedUpward[target]?.[from] ?? [],
+        message: `src/${target} sits below src/${from} in the layers.`,
+      })),
+    ),
+  ),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,5 +52,17 @@ module.exports = defineConfig([
       '@typescript-eslint/no-redeclare': 'off',
       'import/export': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': 'warn',
+      'import/no-restricted-paths': ['warn', { zones: layerZones }],
+    },
+  },
+  {
+    // A test may load a higher layer to exercise the wiring its code is part of.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);
