@@ -10,7 +10,7 @@ const layers = [
   ['errors', 'localisation', 'ui', 'store', 'config', 'navigation', 'shared', 'resources'],
   ['platform'],
   ['api', 'logging'],
-  ['login', 'media', 'call', 'photos'],
+  ['login', 'devices', 'streaming', 'preparing', 'call', 'photos'],
   ['app'],
 ];
 

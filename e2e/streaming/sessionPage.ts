@@ -5,7 +5,7 @@
  * when each offer was received and answered.
  */
 import { isError } from '../../src/errors';
-import { VantorStream } from '../../src/media/VantorStream';
+import { VantorStream } from '../../src/streaming/VantorStream';
 
 export type SessionCredentials = {
   accessKeyId: string;

@@ -3,7 +3,7 @@ import { QueryClientProvider, focusManager } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
-import { prefetchStreamingLibraries } from '../media/streamingLibraries';
+import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
 import { AlertHost } from '../platform/alerts';
 import { appStateService } from '../platform/appState';
 import { installWebRTCGlobals } from '../platform/webrtc';

@@ -46,7 +46,7 @@ function lazyScreen<P extends object>(
 }
 
 const preparing = lazyScreen(() =>
-  import('../media/PreparingPage').then((m) => ({ default: m.PreparingPage })),
+  import('../preparing/PreparingPage').then((m) => ({ default: m.PreparingPage })),
 );
 const ready = lazyScreen(() => import('../call/ReadyPage').then((m) => ({ default: m.ReadyPage })));
 const call = lazyScreen(() => import('../call/CallPage').then((m) => ({ default: m.CallPage })));

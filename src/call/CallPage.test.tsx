@@ -9,7 +9,7 @@ import { installNodeFetch } from '../api/testing/nodeFetch';
 import { startTestServer, type TestServer } from '../api/testing/testServer';
 import type { RootStackParamList } from '../navigation/navigationRef';
 import { AppErrorSignalingClientIsNull } from '../errors';
-import { VantorStream } from '../media/VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 import { useVantorStore, type StreamCredentials, type VantorMediaStream } from '../store';
 import { CallPage } from './CallPage';
 import { OrientationUtils } from './orientation';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { VantorStream } from '../media/VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 import type { VantorMediaStream } from '../store';
 import { CameraControlsOverlay } from './CameraControlsOverlay';
 

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/navigationRef';
 import { isError } from '../errors';
 import { LOCALISATIONS, useTranslateObject } from '../localisation';
-import { VantorStream } from '../media/VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 import { accessibility } from '../platform/accessibility';
 import { tw } from '../ui';
 import { CameraButton } from './CameraButton';

@@ -4,7 +4,7 @@ import { ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/navigationRef';
 import { LOCALISATIONS, useTranslate } from '../localisation';
-import { releaseCamera } from '../media/releaseCamera';
+import { releaseCamera } from '../streaming/releaseCamera';
 import { useCallCode, useInspectionConductDate, useInspectionContactDetails } from '../store';
 import { Button, LocalizedText, Page, tw } from '../ui';
 import { formatConductDate } from './conductDate';

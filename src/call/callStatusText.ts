@@ -1,5 +1,5 @@
 import { LOCALISATIONS } from '../localisation';
-import type { CallStatus } from '../media/CallStatusHub';
+import type { CallStatus } from '../streaming/CallStatusHub';
 
 const TEXTS = LOCALISATIONS.call;
 

@@ -1,7 +1,7 @@
 import { postStart } from '../api';
 import { AppErrorUnableToStartStream, isAppError, isError } from '../errors';
 import { logError } from '../logging';
-import { VantorStream } from '../media/VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 import type { StreamCredentials, VantorMediaStream } from '../store';
 
 /**

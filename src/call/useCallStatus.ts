@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import type { CallStatus } from '../media/CallStatusHub';
-import { VantorStream } from '../media/VantorStream';
+import type { CallStatus } from '../streaming/CallStatusHub';
+import { VantorStream } from '../streaming/VantorStream';
 
 /** The streaming session's call status, drawn again whenever it changes. */
 export function useCallStatus(): CallStatus {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import { restoreEndedTracks } from '../media/restoreEndedTracks';
-import { VantorStream } from '../media/VantorStream';
+import { restoreEndedTracks } from '../streaming/restoreEndedTracks';
+import { VantorStream } from '../streaming/VantorStream';
 import { appStateService } from '../platform/appState';
 
 /**

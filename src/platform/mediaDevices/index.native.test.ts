@@ -1,6 +1,6 @@
 import { mediaDevices } from 'react-native-webrtc';
 
-import { fakeStream } from '../../media/testing/fakeStream';
+import { fakeStream } from '../../devices/testing/fakeStream';
 import { mediaDevicesService } from './index.native';
 
 const getUserMedia = jest.mocked(mediaDevices.getUserMedia);

@@ -5,14 +5,18 @@ import { requestMultiple } from 'react-native-permissions';
 
 import { AppErrorCameraPermissionDenied } from '../errors';
 import { useVantorStore, type StreamCredentials } from '../store';
-import { AppPermission, CAMERA_PERMISSIONS, buildCameraPermissions } from './AppPermission';
-import { fakeCamera } from './testing/fakeCamera';
-import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from './testing/fakePermissions';
+import {
+  AppPermission,
+  CAMERA_PERMISSIONS,
+  buildCameraPermissions,
+} from '../devices/AppPermission';
+import { fakeCamera } from '../devices/testing/fakeCamera';
+import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from '../devices/testing/fakePermissions';
 import { useAudioPermissionsQuery } from './useAudioPermissionsQuery';
 import { cameraPermissionsTask, useCameraPermissionsQuery } from './useCameraPermissionsQuery';
 import { useCameraQuery } from './useCameraQuery';
 import { useStreamQuery } from './useStreamQuery';
-import { VantorStream } from './VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 
 const ANDROID_CAMERA = 'android.permission.CAMERA';
 const ANDROID_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';

@@ -9,10 +9,10 @@ import { translate } from '../localisation';
 import { appSettings } from '../platform/appSettings';
 import { appStateService } from '../platform/appState';
 import type { AppStateStatus } from '../platform/appState/types';
-import { fakeCamera } from './testing/fakeCamera';
-import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from './testing/fakePermissions';
+import { fakeCamera } from '../devices/testing/fakeCamera';
+import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from '../devices/testing/fakePermissions';
 import { renderPreparing } from './testing/renderPreparing';
-import { VantorStream } from './VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 
 const credentials: StreamCredentials = {
   accessKeyId: 'AKIDLOCAL',

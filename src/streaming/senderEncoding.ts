@@ -1,5 +1,5 @@
 import type { WebRTCMediaStream, WebRTCVideoEncoding } from '../platform/webrtc';
-import { CAMERA_QUALITY_REQUIREMENTS_HIGH } from './cameraQualityRequirements';
+import { CAMERA_QUALITY_REQUIREMENTS_HIGH } from '../devices/cameraQualityRequirements';
 
 /**
  * The longest side each viewer's copy is encoded at. Every viewer has an encoder of its own,

@@ -3,7 +3,7 @@ import { logError, logInfo } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';
 import { mediaDevicesService } from '../platform/mediaDevices';
 import type { WebRTCMediaStreamTrack } from '../platform/webrtc';
-import { Camera } from './Camera';
+import { Camera } from '../devices/Camera';
 import type { VantorStreamSession } from './VantorStream';
 
 export type TrackKind = 'audio' | 'video';

@@ -2,9 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 
 import { AppErrorCameraPermissionDenied } from '../errors';
 import { LogCategory, logInfo } from '../logging';
-import { CAMERA_PERMISSIONS } from './AppPermission';
-import { Permission } from './Permission';
-import { permissionRemedy } from './permissionRemedy';
+import { CAMERA_PERMISSIONS } from '../devices/AppPermission';
+import { Permission } from '../devices/Permission';
+import { permissionRemedy } from '../devices/permissionRemedy';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 
 export const cameraPermissionsKey = () => ['permission', CAMERA_PERMISSIONS] as const;

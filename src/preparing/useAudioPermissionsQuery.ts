@@ -2,9 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 
 import { AppErrorAudioPermissionDenied } from '../errors';
 import { LogCategory, logInfo } from '../logging';
-import { AppPermission } from './AppPermission';
-import { Permission } from './Permission';
-import { permissionRemedy } from './permissionRemedy';
+import { AppPermission } from '../devices/AppPermission';
+import { Permission } from '../devices/Permission';
+import { permissionRemedy } from '../devices/permissionRemedy';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 
 export const audioPermissionsKey = (cameraPermission: StageStatus) =>

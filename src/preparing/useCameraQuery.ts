@@ -2,9 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { LocalMediaStream } from '../platform/mediaDevices/types';
 import { useSetMediaStream } from '../store';
-import { Camera } from './Camera';
+import { Camera } from '../devices/Camera';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
-import { VantorStream } from './VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 
 export const cameraKey = (cameraPermission: StageStatus, audioPermission: StageStatus) =>
   ['camera', cameraPermission.data, audioPermission.data] as const;

@@ -7,7 +7,7 @@ import {
 } from '../errors';
 import { useStreamCredentials, type StreamCredentials } from '../store';
 import { preparationStageOptions, stageStatusKey, type StageStatus } from './preparationStage';
-import { VantorStream } from './VantorStream';
+import { VantorStream } from '../streaming/VantorStream';
 
 /**
  * How long setting the channel up may take. The cloud service's clients wait for ever on a

@@ -14,7 +14,7 @@ import {
   PrepareCameraPermission,
   PrepareStream,
 } from './PrepareStages';
-import { releaseCamera } from './releaseCamera';
+import { releaseCamera } from '../streaming/releaseCamera';
 import { useAudioPermissionsQuery } from './useAudioPermissionsQuery';
 import { useCameraPermissionsQuery } from './useCameraPermissionsQuery';
 import { useCameraQuery } from './useCameraQuery';
