@@ -42,6 +42,8 @@ describe('URL', () => {
     [{ key: `"it's"+&=?/#` }, 'key=%22it%27s%22%2B%26%3D%3F%2F%23'],
     [{ key: 'É🙂' }, 'key=%C3%89%F0%9F%99%82'],
     [{ 'a key': 'v' }, 'a%20key=v'],
+    [{ key: "!'()*~-._" }, 'key=%21%27%28%29%2A~-._'],
+    [{ n: 0, t: true, f: false }, 'n=0&t=true&f=false'],
   ])('query %j is %s', (query, expected) => {
     expect(processRequest({ ...base, query }).url).toBe(`http://127.0.0.1:4101/x?${expected}`);
   });

@@ -1,5 +1,3 @@
-import qs from 'qs';
-
 import { BuildInfo } from '../config/BuildInfo';
 import type { ApiQueryValue, ApiRequest, ProcessedRequest } from './types';
 
@@ -52,8 +50,19 @@ function joinUrl(apiUrl: string, path: string): string {
   return `${apiUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+// RFC 3986: encodeURIComponent leaves these reserved marks as they are.
+const encode = (text: string): string =>
+  encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+
+// The fields are flat, so a query-string library (a tenth of the first screen's script) is not needed.
 function formatQueryString(query: Readonly<Record<string, ApiQueryValue>>): string {
-  return qs.stringify(query, { format: 'RFC3986' });
+  return Object.entries(query)
+    .filter(([, value]) => value !== undefined)
+    .map(([name, value]) => `${encode(name)}=${value === null ? '' : encode(String(value))}`)
+    .join('&');
 }
 
 /** Builds the URL, headers and body of one request. */
