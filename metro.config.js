@@ -14,8 +14,15 @@ const wsShim = path.resolve(__dirname, 'metro/ws-shim.js');
 // form cannot be left out so: the browser SDK builds its integration when it loads.)
 const unusedCrashReportingParts = /^@sentry-internal\/(replay|replay-canvas)(\/|$)/;
 
+// The AWS SDK fetches its event-stream codec with a dynamic import, for operations that stream
+// events; neither video client has one. On the web that import made a chunk sharing much of the
+// SDK's core with the signaling chunk, and Metro moves what two chunks share into the script
+// that loads with the first screen.
+const unusedOnWeb = /^@smithy\/core\/event-streams$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedCrashReportingParts.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && unusedOnWeb.test(moduleName)) return { type: 'empty' };
   if (platform !== 'web' && moduleName === 'ws') {
     return { type: 'sourceFile', filePath: wsShim };
   }

@@ -5,6 +5,7 @@ import React from 'react';
 import { OrientationUtils } from '../call/orientation';
 import type { AppStateStatus } from '../platform/appState/types';
 import App from './App';
+import './queryClient';
 
 const appStateListeners: ((state: AppStateStatus) => void)[] = [];
 jest.mock('../platform/appState', () => ({
@@ -16,11 +17,15 @@ jest.mock('../platform/appState', () => ({
   },
 }));
 
-test('the root starts on Login, unlocks orientations and follows the app state', async () => {
+test('the root starts on Login and unlocks orientations', async () => {
   const unlock = jest.spyOn(OrientationUtils, 'unlockOrientations');
-  const view = render(<App />);
+  render(<App />);
   expect(await screen.findByText('V1.1.1')).toBeTruthy();
   expect(unlock).toHaveBeenCalled();
+});
+
+test('queries follow the app state while any is watched', () => {
+  const stopWatching = focusManager.subscribe(() => {});
 
   const changeTo = (state: AppStateStatus) => act(() => appStateListeners.forEach((l) => l(state)));
   changeTo('background');
@@ -30,6 +35,6 @@ test('the root starts on Login, unlocks orientations and follows the app state',
   changeTo('inactive');
   expect(focusManager.isFocused()).toBe(false);
 
-  view.unmount();
+  stopWatching();
   expect(appStateListeners).toHaveLength(0);
 });

@@ -1,17 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { QueryClientProvider, focusManager } from '@tanstack/react-query';
 import React, { useEffect, useState } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
 import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
 import { AlertHost } from '../platform/alerts';
-import { appStateService } from '../platform/appState';
 import { installWebRTCGlobals } from '../platform/webrtc';
 import { ErrorBoundary } from './ErrorBoundary';
 import { redactSessionSecrets } from './redactSessionSecrets';
 import { Navigation } from './Navigation';
 import { navigationRef } from '../navigation/navigationRef';
-import { queryClient } from './queryClient';
 import { createRouteChangeLogger } from './routeChangeLogger';
 import { prefetchScreens } from './screens';
 import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
@@ -35,22 +32,19 @@ export default function App(): React.JSX.Element {
         prefetchStreamingLibraries();
       }, 0),
     );
-    return appStateService.subscribe((state) => focusManager.setFocused(state === 'active'));
   }, []);
 
   return (
     <ErrorBoundary>
-      <QueryClientProvider client={queryClient}>
-        <NavigationContainer
-          ref={navigationRef}
-          onStateChange={onRouteChange}
-          // The tab keeps the app's name; the navigator would show its route names there.
-          documentTitle={DOCUMENT_TITLE}
-        >
-          <Navigation />
-        </NavigationContainer>
-        <AlertHost />
-      </QueryClientProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        onStateChange={onRouteChange}
+        // The tab keeps the app's name; the navigator would show its route names there.
+        documentTitle={DOCUMENT_TITLE}
+      >
+        <Navigation />
+      </NavigationContainer>
+      <AlertHost />
     </ErrorBoundary>
   );
 }

@@ -2,6 +2,7 @@ import React, { Suspense, useState } from 'react';
 import { View } from 'react-native';
 
 import { tw } from '../ui/tw';
+import type * as AfterLogin from './screensAfterLogin';
 
 type Loaded<P> = { default: React.ComponentType<P> };
 
@@ -45,13 +46,22 @@ function lazyScreen<P extends object>(
   return { Screen, prefetch };
 }
 
-const preparing = lazyScreen(() =>
-  import('../preparing/PreparingPage').then((m) => ({ default: m.PreparingPage })),
-);
-const ready = lazyScreen(() => import('../call/ReadyPage').then((m) => ({ default: m.ReadyPage })));
-const call = lazyScreen(() => import('../call/CallPage').then((m) => ({ default: m.CallPage })));
+// One chunk for the four: split apart, whatever two of them share would be fetched with the
+// first screen (the bundler moves it into the chunk that loads at start).
+let afterLogin: Promise<typeof AfterLogin> | null = null;
+const loadAfterLogin = () => {
+  afterLogin ??= import('./screensAfterLogin').catch((error: unknown) => {
+    afterLogin = null;
+    throw error;
+  });
+  return afterLogin;
+};
+
+const preparing = lazyScreen(() => loadAfterLogin().then((m) => ({ default: m.PreparingPage })));
+const ready = lazyScreen(() => loadAfterLogin().then((m) => ({ default: m.ReadyPage })));
+const call = lazyScreen(() => loadAfterLogin().then((m) => ({ default: m.CallPage })));
 const callFinished = lazyScreen(() =>
-  import('../photos/CallFinishedPage').then((m) => ({ default: m.CallFinishedPage })),
+  loadAfterLogin().then((m) => ({ default: m.CallFinishedPage })),
 );
 
 export const PreparingPage = preparing.Screen;

@@ -3,6 +3,7 @@ import { AppErrorUnableToParseNetworkJsonResponse, isAppError, type AppErrorBase
 import { logError } from '../logging';
 import type { Inspection, StreamCredentials } from '../store';
 import { connectToServer } from './connectToServer';
+import { loadDates } from './loadDates';
 import { toInspection, toStreamCredentials } from './toSession';
 
 /** Where one login puts what it learns, and how its caller hears of its progress. */
@@ -20,13 +21,20 @@ export type LoginTarget = {
 export async function login(code: string, target: LoginTarget): Promise<void> {
   target.setIsLogginIn(true);
   try {
+    // Fetched alongside the request, so the login does not wait for it.
+    const dates = loadDates();
     const connection = await connectToServer(code);
     if (isAppError(connection)) {
       target.setError(connection);
       return;
     }
+    const luxon = await dates;
+    if (isAppError(luxon)) {
+      target.setError(luxon);
+      return;
+    }
     // Both answers are read before either is stored, so a bad one leaves no half-made session.
-    const inspection = toInspection(connection.inspection);
+    const inspection = toInspection(connection.inspection, luxon.DateTime);
     const credentials = toStreamCredentials(
       connection.inspection,
       connection.credentials,

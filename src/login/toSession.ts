@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 
 import type { ConfigureAnswer, CredentialsAnswer } from '../api';
 import type { Inspection, StreamCredentials } from '../store';
@@ -28,7 +28,7 @@ function optionalText(fields: Fields, name: string, what: string): string | null
  * The configure answer as the store keeps it. The answer comes from a server, so its shape is
  * checked here: a missing field throws instead of leaving a half-made inspection.
  */
-export function toInspection(answer: ConfigureAnswer): Inspection {
+export function toInspection(answer: ConfigureAnswer, dateTime: typeof DateTime): Inspection {
   const fields = record(answer, 'inspection answer');
   const address = record(fields.address, 'inspection address');
   const inspectionId = fields.inspection_id;
@@ -36,7 +36,7 @@ export function toInspection(answer: ConfigureAnswer): Inspection {
     throw new TypeError('The inspection answer has no "inspection_id"');
   }
   // An offset in the text is converted from; a text without one is read as local time.
-  const conductDate = DateTime.fromISO(text(fields, 'conduct_date', 'inspection answer'), {
+  const conductDate = dateTime.fromISO(text(fields, 'conduct_date', 'inspection answer'), {
     setZone: false,
   });
   if (!conductDate.isValid) {
