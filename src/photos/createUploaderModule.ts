@@ -1,7 +1,7 @@
 import { AppErrorApiGenericError } from '../errors';
 import { logError } from '../logging';
 import { AppErrorUploadStorageFailed } from './AppErrorUploadStorageFailed';
-import type { BackoffSettings } from './retryPolicy';
+import type { BackoffSettings } from '../shared/backoff';
 import type {
   UploadPersistence,
   UploadTransport,

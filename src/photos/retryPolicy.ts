@@ -1,4 +1,5 @@
 import type { UploadAttemptResult } from '../platform/ZOROvodiDurizoza';
+import { backoffWait, type BackoffSettings } from '../shared/backoff';
 
 export type AttemptOutcome = 'uploaded' | 'retry' | 'refused';
 
@@ -12,26 +13,13 @@ export function classifyAttempt(result: UploadAttemptResult): AttemptOutcome {
   return 'refused';
 }
 
-export type BackoffSettings = {
-  /** The ceiling of the first wait. */
-  baseMs: number;
-  /** No wait is longer than this. */
-  maxMs: number;
-};
-
 export const DEFAULT_BACKOFF: BackoffSettings = { baseMs: 1000, maxMs: 60_000 };
 
-/**
- * The wait before retry number `failures` (1 for the first): a ceiling that doubles with each
- * failure up to `maxMs`, of which a random half is taken away so that photos that failed
- * together do not come back together.
- */
+/** The wait before retry number `failures` (1 for the first), so that photos that failed together do not come back together. */
 export function backoffDelay(
   failures: number,
   settings: BackoffSettings = DEFAULT_BACKOFF,
   random: () => number = Math.random,
 ): number {
-  const exponent = Math.min(Math.max(failures - 1, 0), 30);
-  const ceiling = Math.min(settings.maxMs, settings.baseMs * 2 ** exponent);
-  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+  return backoffWait(failures, settings, random());
 }

@@ -1,9 +1,5 @@
-import {
-  backoffDelay,
-  classifyAttempt,
-  DEFAULT_BACKOFF,
-  type BackoffSettings,
-} from './retryPolicy';
+import { backoffDelay, classifyAttempt, DEFAULT_BACKOFF } from './retryPolicy';
+import type { BackoffSettings } from '../shared/backoff';
 import type {
   QueuedUpload,
   UploadAttemptResult,
@@ -27,7 +23,7 @@ export type UploadQueueOptions = {
   random?: () => number;
 };
 
-export const DEFAULT_CONCURRENCY = 3;
+const DEFAULT_CONCURRENCY = 3;
 
 function clampFraction(value: number): number {
   if (!Number.isFinite(value)) return 0;

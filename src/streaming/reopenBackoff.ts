@@ -1,11 +1,13 @@
+import { backoffWait } from '../shared/backoff';
+
 /**
  * Delay before reopening the signaling channel. The first reopen after a channel was open is
  * immediate; each further attempt without the channel opening in between waits twice as
  * long, up to a cap, so a phone without network neither spins nor floods the logs. The
  * delay is drawn from the upper half of its step so that many phones do not retry in step.
  */
-export const REOPEN_BASE_DELAY_MS = 500;
-export const REOPEN_MAX_DELAY_MS = 30_000;
+const REOPEN_BASE_DELAY_MS = 500;
+const REOPEN_MAX_DELAY_MS = 30_000;
 
 /**
  * @param failedAttempts reopen attempts since the channel was last open
@@ -13,9 +15,9 @@ export const REOPEN_MAX_DELAY_MS = 30_000;
  */
 export function reopenDelay(failedAttempts: number, random: number): number {
   if (failedAttempts <= 0) return 0;
-  const step = Math.min(
-    REOPEN_MAX_DELAY_MS,
-    REOPEN_BASE_DELAY_MS * 2 ** Math.min(failedAttempts - 1, 30),
+  return backoffWait(
+    failedAttempts,
+    { baseMs: REOPEN_BASE_DELAY_MS, maxMs: REOPEN_MAX_DELAY_MS },
+    random,
   );
-  return Math.round(step / 2 + (step / 2) * random);
 }
