@@ -1,3 +1,5 @@
+import appJson from '../../app.json';
+
 /**
  * The build manifest. Values that differ between deployments are build settings read from
  * EXPO_PUBLIC_* variables at bundle time; each falls back to the local services that
@@ -25,8 +27,9 @@ export const BuildInfo = {
   productName: 'Vantor',
   webProductName: setting(process.env.EXPO_PUBLIC_WEB_PRODUCT_NAME, 'Vantor Inspect'),
   production: false,
-  version: '1.1.1',
-  build_number: '104',
+  // The stores' version and build number, kept in app.json alone.
+  version: appJson.expo.version,
+  build_number: appJson.expo.ios.buildNumber,
   branding: 'vt',
   apiUrls: [
     withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL_PRIMARY, 'http://127.0.0.1:4101/')),
@@ -48,5 +51,3 @@ export const BuildInfo = {
   /** The most the call's video may take of the phone's uplink, all viewers together (bit/s). */
   uplinkBudgetBps: 1000 * positiveSetting(process.env.EXPO_PUBLIC_UPLINK_BUDGET_KBPS, 4000),
 } as const;
-
-export type BuildInfoType = typeof BuildInfo;
