@@ -16,7 +16,7 @@ export type CameraSize = {
 };
 
 /** Long side over short side of the camera frame (4:3). */
-export const CAMERA_ASPECT_RATIO = 1.3333333333333333;
+const CAMERA_ASPECT_RATIO = 1.3333333333333333;
 
 /** The window as it would measure with the phone held in the given orientation. */
 export function correctWindowSizeForOrientation(

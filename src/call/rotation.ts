@@ -6,7 +6,7 @@ type RotationRow = Record<GoodOrientation, number>;
  * Degrees (clockwise positive) by which the preview turns, by the orientation the camera
  * frame was sized for and the orientation the phone was last upright in.
  */
-export const CAMERA_ROTATION: Record<GoodOrientation, RotationRow> = {
+const CAMERA_ROTATION: Record<GoodOrientation, RotationRow> = {
   [GoodOrientation.LANDSCAPE_LEFT]: {
     [GoodOrientation.LANDSCAPE_LEFT]: 0,
     [GoodOrientation.LANDSCAPE_RIGHT]: 180,

@@ -10,8 +10,8 @@ import { takePhotoAndQueue } from './takePhotoAndQueue';
 export const CAMERA_BUTTON_SIZE = 24;
 
 // Rounded to a tenth: 1.2 × 24 is not exact in binary floating point.
-export const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;
-export const SHUTTER_SIZE = 2 * SHUTTER_RADIUS + 1;
+const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;
+const SHUTTER_SIZE = 2 * SHUTTER_RADIUS + 1;
 
 export type CameraShutterButtonProps = {
   /** Utility classes appended to the shutter's own. */

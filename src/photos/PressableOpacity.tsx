@@ -15,10 +15,10 @@ import { leadingPressFilter, PRESSABLE_DEBOUNCE_TIMEOUT } from './pressFilter';
 
 export { PRESSABLE_DEBOUNCE_TIMEOUT };
 
-export const PRESSED_OPACITY = 0.25;
-export const RESTING_OPACITY = 1;
-export const OPACITY_ANIMATION_DURATION = 150;
-export const DEFAULT_REPEAT_INTERVAL = 500;
+const PRESSED_OPACITY = 0.25;
+const RESTING_OPACITY = 1;
+const OPACITY_ANIMATION_DURATION = 150;
+const DEFAULT_REPEAT_INTERVAL = 500;
 const OPACITY_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 type PressHandler = (event: GestureResponderEvent) => void;

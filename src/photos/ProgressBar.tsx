@@ -3,7 +3,7 @@ import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { tw } from '../ui';
 
-export const PROGRESS_ANIMATION_DURATION = 500;
+const PROGRESS_ANIMATION_DURATION = 500;
 
 export type ProgressBarProps = {
   /** From 0 to 1. */

@@ -22,7 +22,7 @@ import { useRetryPreparation } from './useRetryPreparation';
 import { useStreamQuery } from './useStreamQuery';
 
 /** How long the finished rows stay on screen before the call's details show. */
-export const READY_DELAY_MS = 1000;
+const READY_DELAY_MS = 1000;
 
 export type PreparingPageProps = NativeStackScreenProps<RootStackParamList, 'Preparing'>;
 

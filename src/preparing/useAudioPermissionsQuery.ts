@@ -7,10 +7,10 @@ import { Permission } from '../devices/Permission';
 import { permissionRemedy } from '../devices/permissionRemedy';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 
-export const audioPermissionsKey = (cameraPermission: StageStatus) =>
+const audioPermissionsKey = (cameraPermission: StageStatus) =>
   ['permission', cameraPermission.data, AppPermission.Audio] as const;
 
-export async function audioPermissionsTask(): Promise<boolean> {
+async function audioPermissionsTask(): Promise<boolean> {
   logInfo(LogCategory.Permission, 'Requesting audio permission');
   const result = await Permission.requestSingle(AppPermission.Audio);
   if (result instanceof Error) throw result;

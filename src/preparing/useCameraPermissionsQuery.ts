@@ -7,7 +7,7 @@ import { Permission } from '../devices/Permission';
 import { permissionRemedy } from '../devices/permissionRemedy';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 
-export const cameraPermissionsKey = () => ['permission', CAMERA_PERMISSIONS] as const;
+const cameraPermissionsKey = () => ['permission', CAMERA_PERMISSIONS] as const;
 
 export async function cameraPermissionsTask(
   permissions: readonly (string | null)[] = CAMERA_PERMISSIONS,

@@ -6,10 +6,10 @@ import { Camera } from '../devices/Camera';
 import { preparationStageOptions, type StageStatus } from './preparationStage';
 import { VantorStream } from '../streaming/VantorStream';
 
-export const cameraKey = (cameraPermission: StageStatus, audioPermission: StageStatus) =>
+const cameraKey = (cameraPermission: StageStatus, audioPermission: StageStatus) =>
   ['camera', cameraPermission.data, audioPermission.data] as const;
 
-export async function cameraTask(
+async function cameraTask(
   cameraPermission: StageStatus,
   audioPermission: StageStatus,
   setMediaStream: (stream: LocalMediaStream) => void,

@@ -13,7 +13,7 @@ import { VantorStream } from '../streaming/VantorStream';
  * How long setting the channel up may take. The cloud service's clients wait for ever on a
  * request that is never answered; the row would spin with no way on.
  */
-export const STREAM_STAGE_TIMEOUT_MS = 20_000;
+const STREAM_STAGE_TIMEOUT_MS = 20_000;
 
 function giveUpAfter(ms: number, channelArn: string) {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -26,7 +26,7 @@ function giveUpAfter(ms: number, channelArn: string) {
   return { given, cancel: () => clearTimeout(timer) };
 }
 
-export const streamKey = (
+const streamKey = (
   cameraPermission: StageStatus,
   audioPermission: StageStatus,
   camera: StageStatus,
@@ -40,7 +40,7 @@ export const streamKey = (
     credentials,
   ] as const;
 
-export async function streamTask(
+async function streamTask(
   cameraPermission: StageStatus,
   audioPermission: StageStatus,
   camera: StageStatus,

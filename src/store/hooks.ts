@@ -5,7 +5,6 @@ import {
   selectApiUrl,
   selectCallCode,
   selectCameraInitialOrientation,
-  selectImagesFailed,
   selectImagesNotUploaded,
   selectImagesToUpload,
   selectImagesToUploadProgress,
@@ -31,7 +30,6 @@ export const useIsCapturingPhoto = () => useVantorStore(selectIsCapturingPhoto);
 export const useCameraInitialOrientation = () => useVantorStore(selectCameraInitialOrientation);
 export const useTotalImagesToUploadCount = () => useVantorStore(selectTotalImagesToUploadCount);
 export const useImagesNotUploaded = () => useVantorStore(selectImagesNotUploaded);
-export const useImagesFailed = () => useVantorStore(selectImagesFailed);
 // The record is rebuilt on every read, so compare it field by field.
 export const useImagesToUpload = () => useVantorStore(useShallow(selectImagesToUpload));
 export const useImagesToUploadProgress = () => useVantorStore(selectImagesToUploadProgress);
@@ -46,6 +44,5 @@ export const useSetImageUploadUploading = () =>
   useVantorStore((state) => state.setImageUploadUploading);
 export const useSetImageUploadUploaded = () =>
   useVantorStore((state) => state.setImageUploadUploaded);
-export const useSetImageUploadFailed = () => useVantorStore((state) => state.setImageUploadFailed);
 export const useSetCameraInitialOrientation = () =>
   useVantorStore((state) => state.setCameraInitialOrientation);

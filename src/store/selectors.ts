@@ -35,7 +35,7 @@ export const selectImagesNotUploaded = (state: VantorState) =>
     (status) => status === ImageUploadStatus.PENDING || status === ImageUploadStatus.UPLOADING,
   ).length;
 
-export const selectImagesFailed = (state: VantorState) =>
+const selectImagesFailed = (state: VantorState) =>
   Object.values(state.imageUploads).filter((status) => status === ImageUploadStatus.FAILED).length;
 
 /** A new record on every call; compare it by its fields. */

@@ -7,13 +7,13 @@ import { RateWindow } from './rateWindow';
  * a second, and any message whose payload (as sent, Base64) is over 10 kB. Refused messages are
  * simply not delivered, so a viewer would wait for an answer that never comes.
  */
-export const SIGNALING_RATE_LIMITS = { answer: 5, candidate: 20 } as const;
-export const MAX_SIGNALING_PAYLOAD_BYTES = 10_000;
+const SIGNALING_RATE_LIMITS = { answer: 5, candidate: 20 } as const;
+const MAX_SIGNALING_PAYLOAD_BYTES = 10_000;
 /**
  * The service counts messages as they arrive; a tenth more than a second between the first
  * and the last of a full window leaves room for them to bunch up on the way.
  */
-export const RATE_SPAN_MS = 1100;
+const RATE_SPAN_MS = 1100;
 
 export type OutgoingKind = keyof typeof SIGNALING_RATE_LIMITS;
 

@@ -26,7 +26,7 @@ export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
  * A viewer that offers and then goes away leaves its connection in "new" or "connecting" for
  * good; the service's own viewer connections give up on a join well before this.
  */
-export const CONNECT_TIMEOUT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 30_000;
 /**
  * A stalled relay makes a connection "disconnected" for a few seconds, after which the engine
  * recovers it on its own if it is left open.

@@ -28,7 +28,7 @@ import { getSignalingChannelEndpointsByProtocol } from './signalingEndpoints';
 import type { VantorConnection } from './VantorConnection';
 import type { VantorStreamSession } from './VantorStream';
 
-export const PING_INTERVAL_MS = 60_000;
+const PING_INTERVAL_MS = 60_000;
 
 const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
 
@@ -36,11 +36,11 @@ const ANSWER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
  * The service takes at most 3 connects per channel and second; a tenth more than a second
  * leaves room for them to bunch up on the way.
  */
-export const CONNECTS_PER_SPAN = 3;
-export const CONNECT_SPAN_MS = 1100;
+const CONNECTS_PER_SPAN = 3;
+const CONNECT_SPAN_MS = 1100;
 
 /** Relay credentials are renewed this long before the service stops accepting them. */
-export const ICE_SERVER_RENEWAL_MARGIN_MS = 30_000;
+const ICE_SERVER_RENEWAL_MARGIN_MS = 30_000;
 
 /**
  * Where the session's ICE servers come from. The relay credentials in them expire minutes

@@ -21,12 +21,12 @@ import { loadSignalingClient } from './streamingLibraries';
 import { VantorConnection } from './VantorConnection';
 import type { VantorSignalingClient } from './VantorSignalingClient';
 
-export const HEARTBEAT_INTERVAL_MS = 1000;
+const HEARTBEAT_INTERVAL_MS = 1000;
 /**
  * The service lets at most this many viewers onto a channel, so more joins under way than
  * this are offers that viewers have abandoned; each holds a peer connection and its sockets.
  */
-export const MAX_UNFINISHED_CONNECTIONS = 10;
+const MAX_UNFINISHED_CONNECTIONS = 10;
 
 /**
  * How long after the last join or leave the senders already sending are changed: viewers come

@@ -12,7 +12,7 @@ import type { WebRTCIceServer } from '../platform/webrtc';
 import type { EndpointsByProtocol } from './signalingEndpoints';
 
 /** How long the service's relay credentials are accepted when an entry does not say. */
-export const DEFAULT_ICE_SERVER_TTL_SECONDS = 300;
+const DEFAULT_ICE_SERVER_TTL_SECONDS = 300;
 
 /** The ICE servers and how long, from the moment they were fetched, their credentials hold. */
 export type IceServerConfig = { servers: WebRTCIceServer[]; lifetimeMs: number };

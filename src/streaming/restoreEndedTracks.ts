@@ -17,7 +17,7 @@ export type TrackOpener = (
  * The camera through the same tiers as when the call was prepared, or the microphone alone.
  * Only the track asked for is kept: the camera's road opens a microphone too.
  */
-export const openTrack: TrackOpener = async (kind) => {
+const openTrack: TrackOpener = async (kind) => {
   try {
     const stream =
       kind === 'video' ? await Camera.getMediaStream() : await mediaDevicesService.getMicrophone();

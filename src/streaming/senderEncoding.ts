@@ -6,7 +6,7 @@ import { CAMERA_QUALITY_REQUIREMENTS_HIGH } from '../devices/cameraQualityRequir
  * so their total work grows with the viewers: each step down keeps it near that of one
  * 1280 × 960 stream, and keeps a crowd's copies sharp enough for a clerk to read a meter.
  */
-export function longSideFor(viewers: number): number {
+function longSideFor(viewers: number): number {
   if (viewers <= 1) return 1280;
   if (viewers <= 4) return 960;
   return 640;

@@ -1,7 +1,7 @@
 // The browser's keeping of photos and of the uploads that carry them: one IndexedDB database,
 // so that both survive a reload of the page.
 
-export const PHOTO_DATABASE_NAME = 'vantor-photos';
+const PHOTO_DATABASE_NAME = 'vantor-photos';
 const PHOTO_DATABASE_VERSION = 1;
 export const PHOTOS_STORE = 'photos';
 export const UPLOADS_STORE = 'uploads';
@@ -22,7 +22,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function openPhotoDatabase(): Promise<IDBDatabase> {
+function openPhotoDatabase(): Promise<IDBDatabase> {
   opening ??= new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(PHOTO_DATABASE_NAME, PHOTO_DATABASE_VERSION);
     open.onupgradeneeded = () => {
