@@ -1,10 +1,5 @@
 // Native halves of the platform libraries, which cannot run under jest. Each mock keeps to
 // the part of the library's surface that the app's platform modules call.
-import { webcrypto } from 'node:crypto';
-
-if (!globalThis.crypto?.subtle) {
-  Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });
-}
 
 // The library's mock is an ES module: its surface is the default export.
 jest.mock(
