@@ -1,5 +1,4 @@
 import type { AppErrorBase } from '../../errors';
-import type { VantorMediaStream } from '../../store';
 
 /** The photo just taken. */
 export type PhotoFile = {
@@ -18,7 +17,7 @@ export type PhotoCaptureService = {
    * JPEG file.
    */
   takePhoto(
-    mediaStream: VantorMediaStream | null,
+    mediaStream: MediaStream | null,
     options: TakePhotoOptions,
   ): Promise<PhotoFile | AppErrorBase>;
 };
