@@ -14,6 +14,7 @@ import { loadSettings } from '../../services/settings';
 import { listBrowserTests, runBrowserTests } from './browserTests';
 import { Progress } from './progress';
 import { runStage, stopAllStages, type StageResult } from './stage';
+import { countTests } from './testCounts';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const LOGS = path.join(ROOT, 'test-results', 'suite');
@@ -141,6 +142,9 @@ async function main(): Promise<number> {
   console.log(
     failed.length ? `\nFAILED (${took}): ${failed.join(', ')}` : `\nAll passed (${took}).`,
   );
+  const tests = countTests(results.map((result) => result.log));
+  const skipped = tests.skipped ? `, ${tests.skipped} skipped` : '';
+  console.log(`tests: ${tests.passed} passed, ${tests.failed} failed${skipped}`);
   return failed.length ? 1 : 0;
 }
 
