@@ -143,6 +143,11 @@ const TURNED_AWAY =
   'The signaling service turned the connection away: the channel may be full (it takes 10 viewers) or more viewers than it lets in a second are joining. Trying again.';
 /** An offer that the service delivered but no answer followed. */
 const ANSWER_TIMEOUT_MS = 6000;
+/**
+ * An answered connection that has still not connected by then will not: its candidates went
+ * astray (a signaling connection that closed meanwhile, a master that gave up on it).
+ */
+const CONNECT_TIMEOUT_MS = 15_000;
 /** A disconnected connection often comes back by itself; past this it is replaced. */
 const DISCONNECTED_GRACE_MS = 1500;
 
@@ -432,6 +437,10 @@ async function start(): Promise<void> {
       if (s.pc === pc) reconnect(s);
     });
     for (const c of s.early.splice(0)) void answered.then(() => pc.addIceCandidate(c)).catch(note);
+    s.watchTimer = setTimeout(() => {
+      s.watchTimer = null;
+      if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+    }, CONNECT_TIMEOUT_MS);
     render();
   });
   signaling.on('iceCandidate', (candidate: RTCIceCandidateInit) => {
