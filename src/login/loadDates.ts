@@ -1,22 +1,7 @@
-import { AppErrorNetworkConnectionFailed } from '../errors';
-
-type Dates = typeof import('luxon');
-
-let loading: Promise<Dates> | undefined;
+import { chunkLoader } from '../shared/chunkLoader';
 
 /**
  * The date library, which only the login's answer needs: on the web a chunk of its own, fetched
- * while the login's request is under way instead of with the first screen. A failed fetch (the
- * phone went offline) yields the network failure and is tried again by the next login.
+ * while the login's request is under way instead of with the first screen.
  */
-export async function loadDates(): Promise<Dates | AppErrorNetworkConnectionFailed> {
-  loading ??= import('luxon').catch((failure: unknown) => {
-    loading = undefined;
-    throw failure;
-  });
-  try {
-    return await loading;
-  } catch (failure) {
-    return new AppErrorNetworkConnectionFailed(failure);
-  }
-}
+export const loadDates = chunkLoader(() => import('luxon'));
