@@ -70,9 +70,9 @@ type Build = {
   firstScreen: string;
 };
 
-async function expoExport(projectRoot: string, outputDir: string, clear: boolean): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
-  await run('npx', clear ? [...args, '--clear'] : args, {
+async function expoExport(projectRoot: string, outputDir: string): Promise<void> {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
+  await run('npx', args, {
     cwd: projectRoot,
     env: {
       ...process.env,
@@ -96,7 +96,7 @@ async function buildBlankApp(): Promise<Build> {
   // The app's own installed packages, so both are built from the very same versions.
   await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   const dist = path.join(WORK, 'blank-dist');
-  await expoExport(project, dist, true);
+  await expoExport(project, dist);
   return {
     name: 'blank',
     dist,
@@ -106,7 +106,8 @@ async function buildBlankApp(): Promise<Build> {
 
 async function buildApp(): Promise<Build> {
   const dist = path.join(WORK, 'app-dist');
-  await expoExport(ROOT, dist, false);
+  // The app's own web build, with the settings it ships with.
+  await run('bash', [path.join(ROOT, 'scripts/build-web.sh'), dist], { cwd: ROOT });
   return {
     name: 'app',
     dist,

@@ -1,7 +1,12 @@
 #!/usr/bin/env bash
-# Exports the web build into dist/.
+# Exports the web build into dist/ (or the directory given).
 set -euo pipefail
 cd "$(dirname "$0")/.."
+out="${1:-dist}"
 mkdir -p test-results
-bash scripts/expo.sh export --platform web --output-dir dist > test-results/web-export.log 2>&1 || { tail -50 test-results/web-export.log; exit 1; }
-echo "web build in dist/"
+# Unused exports are left out of the web build: the person opening a call link on a phone's
+# browser waits for every byte of the first screen's script. (Phone builds keep Metro's default:
+# their script is read from the device, not fetched.)
+export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
+bash scripts/expo.sh export --platform web --output-dir "$out" > test-results/web-export.log 2>&1 || { tail -50 test-results/web-export.log; exit 1; }
+echo "web build in $out/"

@@ -12,6 +12,7 @@ import { navigationRef } from '../navigation/navigationRef';
 import { createRouteChangeLogger } from './routeChangeLogger';
 import { prefetchScreens } from './screens';
 import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
+import { prefetchIcons } from '../ui';
 
 installWebRTCGlobals();
 redactSessionSecrets();
@@ -29,6 +30,7 @@ export default function App(): React.JSX.Element {
     requestAnimationFrame(() =>
       setTimeout(() => {
         prefetchScreens();
+        prefetchIcons();
         prefetchStreamingLibraries();
       }, 0),
     );

@@ -1,21 +1,32 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import React from 'react';
-import type { LayoutChangeEvent, StyleProp, TextStyle } from 'react-native';
+import type FontAwesome from '@expo/vector-icons/FontAwesome';
+import React, { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
+import { isError } from '../errors';
+import { chunkLoader } from '../shared/chunkLoader';
+import type { IconProps } from './iconProps';
 import { colors } from './theme';
 
-export type IconName = React.ComponentProps<typeof FontAwesome>['name'];
+export type { IconName, IconProps } from './iconProps';
 
-export type IconProps = {
-  name: IconName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-  onLayout?: (event: LayoutChangeEvent) => void;
-  testID?: string;
-};
+type Glyphs = typeof FontAwesome;
 
-/** A Font Awesome glyph. */
+// The glyph set and its font loader are a chunk of their own on the web: the first screen shows
+// no glyph, and the person opening a call link waits for every byte it needs.
+let glyphs: Glyphs | null = null;
+const loadGlyphs = chunkLoader(() =>
+  import('@expo/vector-icons/FontAwesome').then((module) => {
+    glyphs = module.default;
+    return module.default;
+  }),
+);
+
+/** Fetches the glyphs while the person is on the first screen. */
+export function prefetchIcons(): void {
+  void loadGlyphs();
+}
+
+/** A Font Awesome glyph; until its chunk is here, an empty square of its size. */
 export function Icon({
   name,
   size = 24,
@@ -24,8 +35,23 @@ export function Icon({
   onLayout,
   testID,
 }: IconProps): React.JSX.Element {
+  const [Glyphs, setGlyphs] = useState(() => glyphs);
+
+  useEffect(() => {
+    if (Glyphs !== null) return;
+    let mounted = true;
+    void loadGlyphs().then((loaded) => {
+      // Offline, the square stays; the next icon drawn asks for the chunk again.
+      if (mounted && !isError(loaded)) setGlyphs(() => loaded);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [Glyphs]);
+
+  if (Glyphs === null) return <View style={{ width: size, height: size }} onLayout={onLayout} />;
   return (
-    <FontAwesome
+    <Glyphs
       name={name}
       size={size}
       // An empty colour falls back to the accent as well.
