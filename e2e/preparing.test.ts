@@ -172,7 +172,7 @@ test("Chromium's own 20 fps fake camera is below every tier and still prepares t
 
 test('a channel that cannot be set up offers both ways on, and "Return to Login" releases the camera', async () => {
   // Last in the file: the cloud video stand-in stays down.
-  await stack.cloudVideo.stop();
+  await stack.cloudVideo.close();
   const page = await logIn(await launchChromium());
   await row(page, 'camera').getByTestId('icon-check').waitFor({ timeout: 30_000 });
   await row(page, 'stream').getByTestId('icon-close').waitFor({ timeout: 30_000 });

@@ -32,7 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => undefined);
   await browser?.close();
-  await relay?.stop();
+  await relay?.close();
   await stack?.stop();
 });
 
@@ -137,7 +137,7 @@ test('a relay restart mid-call is recovered without reloading the page', async (
   const { viewer } = await callWithViewer();
   const offersBefore = (await figures(viewer)).offers;
 
-  await stack.turn?.stop();
+  await stack.turn?.close();
   await viewer.waitForFunction(() => window.viewerStats.phase === 'reconnecting', null, {
     timeout: 30_000,
   });

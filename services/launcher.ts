@@ -64,7 +64,7 @@ export type LocalStackUrls = {
   web: string | null;
   /** The inspection servers' base URLs, in the app's order, each ending in "/". */
   inspection: [string, string];
-  /** The cloud video control plane (`KinesisVideoClient` endpoint). */
+  /** The cloud video control plane (`KinesisVideoClient` endpoint), ending in "/". */
   control: string;
   /** The channel's endpoints as GetSignalingChannelEndpoint returns them. */
   signalingHttps: string;
@@ -127,7 +127,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         password: settings.turnPassword,
         port: ports.turn,
       });
-      stops.push(() => (turn ? turn.stop() : Promise.resolve()));
+      stops.push(() => (turn ? turn.close() : Promise.resolve()));
       log(`[turn] coturn pid ${turn.pid} on 127.0.0.1:${ports.turn}`);
     }
     const cloudVideo = await startCloudVideo({
@@ -137,13 +137,13 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       iceServers: () => defaultIceServers(settings, '127.0.0.1', ports.turn),
       log: tagged('cloud-video'),
     });
-    stops.push(() => cloudVideo.stop());
+    stops.push(() => cloudVideo.close());
 
     const viewer = await startViewerServer({
       port: ports.viewer,
       settings,
       inspectionUrls: [primary.url, secondary.url],
-      controlEndpoint: cloudVideo.controlUrl,
+      controlEndpoint: cloudVideo.url,
       log: tagged('viewer'),
     });
     stops.push(() => viewer.close());
@@ -160,7 +160,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       urls: {
         web: web?.url ?? null,
         inspection: [primary.url, secondary.url],
-        control: cloudVideo.controlUrl,
+        control: cloudVideo.url,
         signalingHttps: cloudVideo.httpsEndpoint,
         signalingWss: cloudVideo.wssEndpoint,
         admin: cloudVideo.adminUrl,

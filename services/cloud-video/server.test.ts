@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await stack.stop();
+  await stack.close();
 });
 
 afterEach(async () => {
@@ -44,7 +44,7 @@ function credentials(overrides: Partial<LocalSettings> = {}) {
 function controlClient(overrides: Partial<LocalSettings> = {}): KinesisVideoClient {
   return new KinesisVideoClient({
     region: settings.region,
-    endpoint: stack.controlUrl,
+    endpoint: stack.url,
     credentials: credentials(overrides),
     maxAttempts: 2,
   });
@@ -68,7 +68,7 @@ function endpointCommand(channelARN: string, role: 'MASTER' | 'VIEWER' = 'MASTER
 
 /** A request signed by the SDK's own signer, at a chosen time, sent with fetch. */
 async function signedFetch(options: { signingDate?: Date; body?: string; tamper?: string }) {
-  const url = new URL(`${stack.controlUrl}/getSignalingChannelEndpoint`);
+  const url = new URL(`${stack.url}getSignalingChannelEndpoint`);
   const body = options.body ?? JSON.stringify({ ChannelARN: settings.channelArn });
   const signer = new SignatureV4({
     credentials: credentials(),
@@ -149,7 +149,7 @@ describe('GetSignalingChannelEndpoint', () => {
   });
 
   test('an unsigned request is refused', async () => {
-    const res = await fetch(`${stack.controlUrl}/getSignalingChannelEndpoint`, {
+    const res = await fetch(`${stack.url}getSignalingChannelEndpoint`, {
       method: 'POST',
       body: JSON.stringify({ ChannelARN: settings.channelArn }),
     });
@@ -193,7 +193,7 @@ describe('GetIceServerConfig', () => {
 
 describe('CORS', () => {
   test('the preflight allows the signing headers and the answers expose Date', async () => {
-    const preflight = await fetch(`${stack.controlUrl}/getSignalingChannelEndpoint`, {
+    const preflight = await fetch(`${stack.url}getSignalingChannelEndpoint`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://127.0.0.1:8080',
@@ -257,7 +257,7 @@ function postLarge(url: string, size: number, declared: boolean): Promise<string
 
 describe('bodies over 64 kB', () => {
   test.each([
-    ['the control plane', () => `${stack.controlUrl}/getSignalingChannelEndpoint`],
+    ['the control plane', () => `${stack.url}getSignalingChannelEndpoint`],
     ['the signaling endpoint', () => `${stack.httpsEndpoint}/v1/get-ice-server-config`],
     ['an admin route', () => `${stack.adminUrl}/refuse`],
   ])('are answered 413 by %s, declared or not, small or large', async (_label, url) => {

@@ -37,20 +37,22 @@ export type CloudVideoOptions = {
   log?: (line: string) => void;
 };
 
-export type CloudVideoHandle = {
-  /** The control-plane endpoint, for `KinesisVideoClient({ endpoint })`. */
-  controlUrl: string;
+/**
+ * The handle every local service gives: `url` and `port` are the control plane's (`url` is the
+ * endpoint for `KinesisVideoClient({ endpoint })`); `close` ends both listeners.
+ */
+export type CloudVideoHandle = Listening & {
   /** The channel's HTTPS endpoint, as GetSignalingChannelEndpoint returns it. */
   httpsEndpoint: string;
   /** The channel's WSS endpoint, as GetSignalingChannelEndpoint returns it. */
   wssEndpoint: string;
+  /** The admin routes (see admin.ts), without a closing "/". */
   adminUrl: string;
   /** PEM of the self-signed certificate, for clients that should trust it. */
   certificatePem: string;
   region: string;
   channels: Set<string>;
   hub: SignalingHub;
-  stop: () => Promise<void>;
 };
 
 export function defaultIceServers(
@@ -123,18 +125,18 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
   const signalingPort = signalingListening.port;
   endpoints.HTTPS = `https://${host}:${signalingPort}`;
   endpoints.WSS = `wss://${host}:${signalingPort}`;
-  const controlUrl = `http://${host}:${controlListening.port}`;
 
   return {
-    controlUrl,
+    url: controlListening.url,
+    port: controlListening.port,
     httpsEndpoint: endpoints.HTTPS,
     wssEndpoint: endpoints.WSS,
-    adminUrl: `${controlUrl}/admin`,
+    adminUrl: `${controlListening.url}admin`,
     certificatePem: certificate.cert,
     region: settings.region,
     channels,
     hub,
-    stop: async () => {
+    close: async () => {
       hub.stop();
       signaling.closeWebSockets();
       await Promise.all([controlListening.close(), signalingListening.close()]);

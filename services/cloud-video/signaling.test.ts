@@ -367,13 +367,13 @@ describe('admin controls', () => {
   });
 });
 
-test('stop ends every signaling socket at once, even one that never answers a close', async () => {
+test('close ends every signaling socket at once, even one that never answers a close', async () => {
   const other = await startCloudVideo({ settings: kit.settings, controlPort: 0, signalingPort: 0 });
   const first = await silentMaster(other);
   // Taken over: the stand-in sends the first a close frame it never answers.
   const second = await silentMaster(other);
   const started = Date.now();
-  await other.stop();
+  await other.close();
   expect(Date.now() - started).toBeLessThan(2000);
   for (const { socket } of [first, second]) {
     socket.resume();

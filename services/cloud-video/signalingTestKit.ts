@@ -69,7 +69,7 @@ export function signalingStandIn(): SignalingKit {
 
   afterAll(async () => {
     restoreWebSocket();
-    await stack?.stop();
+    await stack?.close();
   });
 
   afterEach(async () => {

@@ -98,7 +98,7 @@ describe('coturn', () => {
   });
 
   afterAll(async () => {
-    await turn.stop();
+    await turn.close();
   });
 
   test('answers STUN and lists its UDP and TCP URIs', async () => {
@@ -125,13 +125,13 @@ describe('coturn', () => {
   });
 });
 
-test('stop ends the process by its PID and removes its files; the port can be used again', async () => {
+test('close ends the process by its PID and removes its files; the port can be used again', async () => {
   const first = await startTurnServer({ ...credentials, port: PORT + 1 });
   expect(existsSync(first.dir)).toBe(true);
-  await first.stop();
+  await first.close();
   expect(() => process.kill(first.pid, 0)).toThrow();
   expect(existsSync(first.dir)).toBe(false);
   expect(await stunBindingAnswered('127.0.0.1', PORT + 1)).toBe(false);
   const second = await startTurnServer({ ...credentials, port: PORT + 1 });
-  await second.stop();
+  await second.close();
 });

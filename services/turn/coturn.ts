@@ -28,6 +28,10 @@ export type TurnOptions = {
   startTimeoutMs?: number;
 };
 
+/**
+ * The handle every local service gives, but for `url`: a relay has two addresses, over UDP and
+ * TCP, in `uris`.
+ */
 export type TurnHandle = {
   pid: number;
   host: string;
@@ -36,10 +40,10 @@ export type TurnHandle = {
   uris: string[];
   username: string;
   password: string;
-  /** The generated configuration, pid file and log live here until `stop`. */
+  /** The generated configuration, pid file and log live here until `close`. */
   dir: string;
   logTail: () => string;
-  stop: () => Promise<void>;
+  close: () => Promise<void>;
 };
 
 function configText(
@@ -217,6 +221,6 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
     password: settings.password,
     dir,
     logTail,
-    stop,
+    close: stop,
   };
 }
