@@ -1,13 +1,17 @@
 /**
- * The web app's static server out of descriptors: it answers what it cannot open with 503 and
- * goes on serving, instead of crashing on the read stream's error (and every local service
- * with it, as they share the launcher's process).
+ * The web app's static server: what it answers for files, the app's routes and bad paths; and
+ * out of descriptors, that it answers what it cannot open with 503 and goes on serving, instead
+ * of crashing on the read stream's error (and every local service with it, as they share the
+ * launcher's process).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { startStaticServer } from './server';
 
 let root: string;
 let child: ChildProcess;
@@ -46,6 +50,70 @@ beforeAll(async () => {
 afterAll(() => {
   child.kill('SIGTERM');
   rmSync(root, { recursive: true, force: true });
+});
+
+/** A raw request, so that targets reach the server as written. */
+function ask(
+  url: string,
+  method: string,
+  target: string,
+): Promise<{ status: number; type: string; body: string; allow: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port: at } = new URL(url);
+    const req = request({ host: hostname, port: at, method, path: target }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body,
+          allow: String(res.headers.allow ?? ''),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('files are served as themselves, every other path inside or out as the app', async () => {
+  const build = mkdtempSync(path.join(tmpdir(), 'vantor-static-'));
+  mkdirSync(path.join(build, 'app'));
+  writeFileSync(path.join(build, 'index.html'), '<title>app</title>');
+  writeFileSync(path.join(build, 'app', 'main.js'), 'main();');
+  writeFileSync(path.join(path.dirname(build), 'outside.txt'), 'secret');
+  const server = await startStaticServer({ root: build, port: 0 });
+  const bare = await startStaticServer({
+    root: mkdtempSync(path.join(tmpdir(), 'vantor-')),
+    port: 0,
+  });
+  const app = { status: 200, type: 'text/html; charset=utf-8', body: '<title>app</title>' };
+  const script = { status: 200, type: 'text/javascript; charset=utf-8', body: 'main();' };
+  try {
+    for (const [method, target, answer] of [
+      ['GET', '/', app],
+      ['GET', '/app/main.js?v=2', script],
+      ['HEAD', '/app/main.js', { ...script, body: '' }],
+      ['GET', '/call/finished', app],
+      ['GET', '/app', app],
+      ['GET', '/../outside.txt', app],
+      ['GET', '/..%2foutside.txt', app],
+      ['GET', '/%E0', { status: 400, type: '', body: '' }],
+      ['GET', '/a%00b', { status: 400, type: '', body: '' }],
+      ['POST', '/app/main.js', { status: 405, type: 'text/plain', body: 'GET or HEAD' }],
+    ] as const) {
+      expect([method, target, await ask(server.url, method, target)]).toEqual([
+        method,
+        target,
+        { ...answer, allow: answer.status === 405 ? 'GET, HEAD' : '' },
+      ]);
+    }
+    expect(await ask(bare.url, 'GET', '/')).toMatchObject({ status: 404 });
+  } finally {
+    await Promise.all([server.close(), bare.close()]);
+    rmSync(build, { recursive: true, force: true });
+  }
 });
 
 /** Asks for the big file and reads only the status line; the rest stays unread. */

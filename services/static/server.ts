@@ -1,13 +1,18 @@
 /**
  * Serves the exported web app from a folder, with index.html for every path that is not a
  * file, so the app's own routes and link fragments load.
+ *
+ * Its paths are the build's files, looked up at each request rather than listed in a route
+ * table at start, so that a build made while the server runs is served without a restart. What
+ * is a table here is the methods, as in the other services.
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import http from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { listen, type Listening } from '../http/listen';
+import { splitTarget } from '../http/routes';
 import { send } from '../http/send';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -27,6 +32,8 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export type StaticServer = Listening;
 
+type Handler = (file: string, res: ServerResponse) => void;
+
 /** Whether the path is a file; failures other than a missing path (EMFILE, EIO) are thrown. */
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -38,23 +45,39 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-function sendFile(file: string, response: http.ServerResponse, log: (line: string) => void) {
-  const stream = createReadStream(file);
-  // Opened before the answer starts, so that a file that cannot be read (out of descriptors)
-  // is answered 503 rather than crashing the process or sending half a file as whole.
-  stream.once('open', () => {
-    response.writeHead(200, {
-      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+/**
+ * The build's file for a request path: the file itself inside `root`, index.html for anything
+ * else (the app's own routes, and paths that resolve outside `root`); undefined without a build.
+ */
+async function fileFor(root: string, target: string | undefined): Promise<string | undefined> {
+  // Throws URIError on a malformed escape, and stat ERR_INVALID_ARG_VALUE on a NUL byte.
+  const pathname = decodeURIComponent(splitTarget(target).pathname);
+  const candidate = path.resolve(root, `.${pathname}`);
+  const inside = candidate === root || candidate.startsWith(root + path.sep);
+  if (inside && (await isFile(candidate))) return candidate;
+  const index = path.join(root, 'index.html');
+  return (await isFile(index)) ? index : undefined;
+}
+
+function sendFile(log: (line: string) => void): Handler {
+  return (file, res) => {
+    const stream = createReadStream(file);
+    // Opened before the answer starts, so that a file that cannot be read (out of descriptors)
+    // is answered 503 rather than crashing the process or sending half a file as whole.
+    stream.once('open', () => {
+      res.writeHead(200, {
+        'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-cache',
+      });
+      stream.pipe(res);
     });
-    stream.pipe(response);
-  });
-  stream.on('error', (error) => {
-    log(`[web] could not read ${path.basename(file)}: ${error.message}`);
-    if (response.headersSent) response.destroy();
-    else send(response, 503, 'try again', { 'content-type': 'text/plain' });
-  });
-  response.on('close', () => stream.destroy());
+    stream.on('error', (error) => {
+      log(`[web] could not read ${path.basename(file)}: ${error.message}`);
+      if (res.headersSent) res.destroy();
+      else send(res, 503, 'try again', { 'content-type': 'text/plain' });
+    });
+    res.on('close', () => stream.destroy());
+  };
 }
 
 export async function startStaticServer(options: {
@@ -64,30 +87,41 @@ export async function startStaticServer(options: {
   log?: (line: string) => void;
 }): Promise<StaticServer> {
   const root = path.resolve(options.root);
-  const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
-  const server = http.createServer((request, response) => {
-    void (async () => {
-      const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-      const candidate = path.resolve(root, `.${pathname}`);
-      // Paths are resolved inside root only; anything else gets the app's index.
-      const inside = candidate === root || candidate.startsWith(root + path.sep);
-      const file = inside && (await isFile(candidate)) ? candidate : path.join(root, 'index.html');
-      if (!(await isFile(file))) {
-        send(response, 404, 'web build missing', { 'content-type': 'text/plain' });
-        return;
-      }
-      sendFile(file, response, log);
-    })().catch((error: unknown) => {
-      // A malformed path is the client's fault; anything else is this machine's.
-      const malformed = error instanceof URIError || error instanceof TypeError;
-      if (!malformed) log(`[web] ${request.url ?? ''} failed: ${String(error)}`);
-      if (!response.headersSent) response.writeHead(malformed ? 400 : 503).end();
+  // HEAD is answered as GET; Node leaves out the body.
+  const methods: Readonly<Partial<Record<string, Handler>>> = {
+    GET: sendFile(log),
+    HEAD: sendFile(log),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const handler = req.method !== undefined ? methods[req.method] : undefined;
+    if (handler === undefined) {
+      send(res, 405, 'GET or HEAD', { 'content-type': 'text/plain', allow: 'GET, HEAD' });
+      return;
+    }
+    const file = await fileFor(root, req.url);
+    if (file === undefined) {
+      send(res, 404, 'web build missing', { 'content-type': 'text/plain' });
+      return;
+    }
+    handler(file, res);
+  }
+
+  const server = http.createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      // A malformed path (a bad escape, a NUL byte) is the client's fault; anything else is
+      // this machine's.
+      const malformed =
+        error instanceof URIError ||
+        (error as NodeJS.ErrnoException).code === 'ERR_INVALID_ARG_VALUE';
+      if (!malformed) log(`[web] ${req.url ?? ''} failed: ${String(error)}`);
+      if (!res.headersSent) res.writeHead(malformed ? 400 : 503).end();
     });
   });
   return listen(server, {
     port: options.port,
-    host,
+    host: options.host ?? '127.0.0.1',
     name: 'web app server',
     onError: (error) => log(`[web] server error: ${error.message}`),
   });
