@@ -5,25 +5,27 @@
  * Call), opening the camera with its own quality tiers: Chromium's fake camera delivers the
  * best tier, 2048 × 1536 at 30 fps (the table's heading shows what each master captured and
  * sends). The reference is a page with no app code (the browser tests' plain master): it
- * opens the same fake camera at 640 × 480 and answers each viewer with the cloud
- * video SDK and a bare peer connection. Each master runs in a Chromium of its own, so its CPU
- * is that of its process tree alone; the viewers run in another one.
+ * opens the same fake camera at 640 × 480, shows it filling a page of the app's size, and
+ * answers each viewer with the cloud video SDK and a bare peer connection. Each master runs in
+ * a Chromium of its own, so its CPU is that of its process tree alone; the viewers run in
+ * another one.
  *
  * For each number of viewers, rounds of the two alternate (ABBA), and it prints the medians
  * of: frames decoded per second at the slowest and the median viewer, offer → answer and
  * start → first frame at the viewers, and the master browser's CPU-seconds (user + sys) over
  * a fixed window; each with the ratio app / reference (median of the rounds' ratios, range).
  *
- *   bash scripts/build-web.sh
- * The stand-in's signaling quotas are off for these rounds: with them on, the viewers' retries
- * after a refused connect would be timed, not the masters. Then, in the same run, ten viewers
- * offer within one second to the app with the quotas on and off: the time until all ten
- * decode, and how many messages the quotas refused.
+ * The viewers join one every 400 ms, within the three a second the service lets connect to a
+ * channel, with the stand-in's quotas on (`--joins together`: all at once, quotas off). Then,
+ * in the same run, ten viewers offer within one second to the app with the quotas on and off:
+ * the time until all ten decode, and how many messages the quotas refused.
  *
- *   bash scripts/in-netns.sh npx tsx bench/streaming.ts [--rounds 4] [--viewers 1,4,10] [--window 15] [--burst-rounds 2]
+ *   bash scripts/build-web.sh
+ *   bash scripts/in-netns.sh npx tsx bench/streaming.ts [--rounds 4] [--viewers 1,4,10] [--window 15] [--burst-rounds 2] [--joins paced|together]
  */
 import { cpus } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -43,8 +45,12 @@ const { values } = parseArgs({
     'burst-rounds': { type: 'string', default: '2' },
     viewers: { type: 'string', default: '1,4,10' },
     window: { type: 'string', default: '15' },
+    joins: { type: 'string', default: 'paced' },
   },
 });
+const JOINS = values.joins === 'together' ? 'together' : 'paced';
+/** The service lets three viewers a second connect to a channel. */
+const VIEWER_JOIN_GAP_MS = 400;
 const ROUNDS = Number(values.rounds);
 const BURST_ROUNDS = Number(values['burst-rounds']);
 const VIEWER_COUNTS = (values.viewers ?? '1,4,10').split(',').map(Number);
@@ -163,7 +169,9 @@ async function startApp(browser: Browser, stack: LocalStack): Promise<Page> {
 }
 
 async function startReference(browser: Browser, run: Run): Promise<Page> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  // At the app's size, showing its camera as the app does: every master shows the person what
+  // the clerk sees (the SDK's own example master does too).
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE });
   await context.addInitScript(KEEP_STREAMS);
   const { settings, urls } = run.stack;
   const config: MasterConfig = {
@@ -172,6 +180,7 @@ async function startReference(browser: Browser, run: Run): Promise<Page> {
     accessKeyId: settings.accessKeyId,
     secretAccessKey: settings.secretAccessKey,
     controlEndpoint: urls.control,
+    preview: true,
   };
   await context.addInitScript((c) => {
     (window as unknown as { masterConfig: MasterConfig }).masterConfig = c;
@@ -214,8 +223,10 @@ async function oneRound(
 ): Promise<RoundFigures> {
   const admin = cloudVideoAdmin(run.stack.urls.admin);
   await admin.reset({ closeConnections: true });
-  // The stand-in's signaling quotas would time the viewers' retries, not the masters.
-  await admin.setQuotas(false);
+  // Joining at the pace the service lets viewers connect, both masters meet its quotas as in
+  // the field. Joining together is only possible with the quotas off, and then the reference
+  // answers faster than the service would let it.
+  await admin.setQuotas(JOINS === 'paced');
   const master = await launchMasterBrowser();
   const contexts: BrowserContext[] = [];
   try {
@@ -224,7 +235,7 @@ async function oneRound(
         ? await startApp(master.browser, run.stack)
         : await startReference(master.browser, run);
     const idleBefore = processTreeCpuSeconds(master.pid);
-    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+    await sleep(IDLE_MS);
     const idleCpuSeconds = ((processTreeCpuSeconds(master.pid) - idleBefore) * WINDOW_MS) / IDLE_MS;
     const pages = await Promise.all(
       Array.from({ length: viewers }, async () => {
@@ -234,20 +245,23 @@ async function oneRound(
       }),
     );
     await Promise.all(
-      pages.map((page, index) =>
-        page.goto(`${run.stack.viewerUrl()}&clientId=bench-${side}-${viewers}-${round}-${index}`),
-      ),
+      pages.map(async (page, index) => {
+        if (JOINS === 'paced') await sleep(index * VIEWER_JOIN_GAP_MS);
+        await page.goto(
+          `${run.stack.viewerUrl()}&clientId=bench-${side}-${viewers}-${round}-${index}`,
+        );
+      }),
     );
     await Promise.all(
       pages.map((page) =>
         page.waitForFunction(() => window.viewerStats.framesDecoded > 0, null, { timeout: 90_000 }),
       ),
     );
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    await sleep(SETTLE_MS);
 
     const cpuBefore = processTreeCpuSeconds(master.pid);
     const before = await Promise.all(pages.map(framesAtChange));
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+    await sleep(WINDOW_MS);
     const after = await Promise.all(pages.map(framesAtChange));
     const cpuSeconds = processTreeCpuSeconds(master.pid) - cpuBefore;
 

@@ -19,6 +19,8 @@ export type MasterConfig = {
   accessKeyId: string;
   secretAccessKey: string;
   controlEndpoint: string;
+  /** Shows the camera in the page, filling it, as a master does for the person holding it. */
+  preview?: boolean;
 };
 
 export type MasterState = {
@@ -60,6 +62,13 @@ async function main(): Promise<void> {
     video: { width: 640, height: 480 },
     audio: true,
   });
+  if (config.preview) {
+    const video = document.createElement('video');
+    Object.assign(video, { srcObject: stream, muted: true, autoplay: true, playsInline: true });
+    video.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:cover';
+    document.body.append(video);
+    video.play().catch(note);
+  }
   const control = new KinesisVideoClient({
     region: config.region,
     endpoint: config.controlEndpoint,

@@ -333,22 +333,23 @@ describe('sender encodings', () => {
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
     const session = bestTierSession();
     await offer(session, 'viewer-0');
-    expect(await videoEncodings()).toEqual([[1280, 2_500_000]]);
+    // A 2048 px capture: 1024, 768 and 512 px, within the 1280, 960 and 640 px steps.
+    expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
 
     for (let index = 1; index < 5; index += 1) await offer(session, `viewer-${index}`);
     const five = await videoEncodings();
     expect(five).toHaveLength(5);
-    for (const [longSide] of five) expect(longSide).toBe(640);
+    for (const [longSide] of five) expect(longSide).toBe(512);
     expect(five.reduce((sum, [, bitrate]) => sum + bitrate, 0)).toBeLessThanOrEqual(4_000_000);
 
     fakes.peerConnections[4]!.changeState('failed');
     const four = await videoEncodings();
     expect(four).toHaveLength(4);
-    for (const [longSide, bitrate] of four) expect([longSide, bitrate]).toEqual([960, 1_000_000]);
+    for (const [longSide, bitrate] of four) expect([longSide, bitrate]).toEqual([768, 1_000_000]);
 
     for (const peerConnection of fakes.peerConnections.slice(1, 4))
       peerConnection.changeState('failed');
-    expect(await videoEncodings()).toEqual([[1280, 2_500_000]]);
+    expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
   });
 });
 

@@ -40,6 +40,19 @@ export function captureLongSide(stream: WebRTCMediaStream | undefined): number {
 }
 
 /**
+ * The fractions of the captured size that the software scaler under WebRTC (libyuv) shrinks a
+ * frame by on a fast path, largest first. Any other fraction goes through its general box
+ * filter: at 2048 × 1536 and 30 frames a second, a tenth of a core more for the same viewers.
+ */
+const FAST_SCALES = [1, 3 / 4, 1 / 2, 3 / 8, 1 / 4];
+
+/** How much the senders shrink the capture so its long side is at most `longSide`. */
+function scaleDownBy(captureLong: number, longSide: number): number {
+  const fast = FAST_SCALES.find((scale) => captureLong * scale <= longSide);
+  return fast === undefined ? captureLong / longSide : 1 / fast;
+}
+
+/**
  * What every viewer's sender encodes while `viewers` are connected: the copies' bitrates add
  * up to no more than the uplink budget, and none is larger than the camera captures.
  */
@@ -51,7 +64,7 @@ export function senderEncodingFor(
   const longSide = longSideFor(viewers);
   const needed = BITRATE_NEEDED[longSide] ?? BITRATE_NEEDED[640]!;
   return {
-    scaleResolutionDownBy: Math.max(1, captureLong / longSide),
+    scaleResolutionDownBy: scaleDownBy(captureLong, longSide),
     maxBitrate: Math.floor(Math.min(needed, uplinkBudgetBps / Math.max(1, viewers))),
     degradationPreference: DEGRADATION_PREFERENCE,
   };
