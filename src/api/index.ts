@@ -3,7 +3,6 @@ export { ApiMethod } from './ApiMethod';
 export { apiPaginaged } from './apiPaginaged';
 export { ApiResponseBad, ApiResponseOk } from './ApiResponse';
 export {
-  attachmentUrl,
   getCredentials,
   postConfigure,
   postStart,
@@ -14,7 +13,6 @@ export { parseResponseJSON } from './parseResponseJSON';
 export { processRequest } from './processRequest';
 export { withTimeout } from './withTimeout';
 export type {
-  ApiFormValue,
   ApiQueryValue,
   ApiRequest,
   ApiResponse,

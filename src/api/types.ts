@@ -4,7 +4,7 @@ import type { ApiMethod } from './ApiMethod';
 export type ApiQueryValue = string | number | boolean | null | undefined;
 
 /** A form field: null or undefined leaves the field out. */
-export type ApiFormValue = string | Blob | null | undefined;
+type ApiFormValue = string | Blob | null | undefined;
 
 /** The description of one request to an inspection server. */
 export type ApiRequest = {

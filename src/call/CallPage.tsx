@@ -16,7 +16,7 @@ import { useOrientationLock } from './orientation';
 import { startStream } from './startStream';
 import { useRestoreTracksOnForeground } from './useRestoreTracksOnForeground';
 
-export type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
+type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
 
 /** The live call: starts streaming as soon as the camera and the credentials are there. */
 export function CallPage({ navigation }: CallPageProps): React.JSX.Element {

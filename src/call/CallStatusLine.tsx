@@ -10,7 +10,7 @@ import { callStatusText } from './callStatusText';
 import { controlsArrangement } from './controlsLayout';
 import { useCallStatus } from './useCallStatus';
 
-export type CallStatusLineProps = {
+type CallStatusLineProps = {
   /** Photos the shutter has taken in this call. */
   photosTaken: number;
 };

@@ -11,7 +11,7 @@ import { useOrientation } from './orientation';
 import { calculatePreviewStyle } from './previewStyle';
 import { useCameraSize } from './useCameraSize';
 
-export type CameraProps = {
+type CameraProps = {
   mediaStream: VantorMediaStream | null;
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
   /** The photo button, handed on to the controls. */

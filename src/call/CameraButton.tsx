@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { Button, Icon, type IconName, tw } from '../ui';
 
-export type CameraButtonProps = {
+type CameraButtonProps = {
   icon: IconName;
   onPress: () => void;
   /** What a screen reader says for the button. */

@@ -15,7 +15,7 @@ import type { GoodOrientation } from '../platform/orientation/orientationValues'
 
 const TEXTS = LOCALISATIONS.call.controls;
 
-export type CameraControlsOverlayProps = {
+type CameraControlsOverlayProps = {
   navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
   initialOrientation: GoodOrientation;
   /** The photo button; until one is given its square stays empty. */

@@ -10,7 +10,7 @@ import { Button, LocalizedText, Page, tw } from '../ui';
 import { formatConductDate } from './conductDate';
 import { useInspectionAddressFormatted } from './useFormattedAddress';
 
-export type ReadyPageProps = NativeStackScreenProps<RootStackParamList, 'Ready'>;
+type ReadyPageProps = NativeStackScreenProps<RootStackParamList, 'Ready'>;
 
 const DETAIL_STYLE = 'text-2xl text-center';
 

@@ -4,7 +4,7 @@ import type { GoodOrientation } from '../platform/orientation/orientationValues'
 import { cameraRotation } from './rotation';
 
 /** Fixed bounds of the video view, and on Android the turn that follows the phone. */
-export type PreviewStyle = {
+type PreviewStyle = {
   minWidth: number;
   maxWidth: number;
   minHeight: number;

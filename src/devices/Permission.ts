@@ -20,7 +20,7 @@ const Status = {
 export type PermissionStatus = (typeof Status)[keyof typeof Status];
 
 /** A state for each permission asked about, by identifier. */
-export type PermissionResult = Record<PlatformPermission, PermissionStatus>;
+type PermissionResult = Record<PlatformPermission, PermissionStatus>;
 
 type MaybePermission = PlatformPermission | null | undefined;
 

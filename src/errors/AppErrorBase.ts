@@ -2,7 +2,7 @@ import type { AppErrorType } from './AppErrorType';
 import { reportStackCaptureFailure } from './stackCaptureFailure';
 
 /** The values that describe one failure, attached to its reports and its alert. */
-export type AppErrorData = Readonly<Record<string, unknown>>;
+type AppErrorData = Readonly<Record<string, unknown>>;
 
 export const DEFAULT_ERROR_TITLE = 'errors.unexpected.title';
 export const DEFAULT_ERROR_MESSAGE = 'errors.unexpected.message';

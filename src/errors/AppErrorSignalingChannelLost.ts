@@ -1,7 +1,7 @@
 import { AppErrorBase } from './AppErrorBase';
 import { AppErrorType } from './AppErrorType';
 
-export type SignalingChannelLostData = {
+type SignalingChannelLostData = {
   /** What the channel reported: the thrown message, or the kind of socket event. */
   failure: string;
   /** "opening" while a (re)open was under way, "open" when an open channel failed. */

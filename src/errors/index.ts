@@ -1,10 +1,5 @@
 export { AppErrorType } from './AppErrorType';
-export {
-  AppErrorBase,
-  DEFAULT_ERROR_MESSAGE,
-  DEFAULT_ERROR_TITLE,
-  type AppErrorData,
-} from './AppErrorBase';
+export { AppErrorBase, DEFAULT_ERROR_MESSAGE, DEFAULT_ERROR_TITLE } from './AppErrorBase';
 export { AppErrorUnknown } from './AppErrorUnknown';
 export {
   AppErrorCameraDevicesNotAvailable,

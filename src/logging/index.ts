@@ -8,7 +8,7 @@ export { alertForError } from './alertForError';
 export { alertBasic, alertConfirm } from './alerts';
 export { beforeSend } from './beforeSend';
 export { crashReportingOptions } from './crashReporter';
-export { redactText, redactValue, rememberSecret } from './redact';
+export { redactValue, rememberSecret } from './redact';
 export { isTestRun } from './testRun';
 
 // Through the module object, so the reporter is whatever `logError` is at the time of the failure.

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export type KeyboardAvoidingViewProps = Omit<ViewProps, 'style'> & {
+type KeyboardAvoidingViewProps = Omit<ViewProps, 'style'> & {
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 };

@@ -4,7 +4,7 @@ import type { AppErrorBase } from '../errors';
 import { useSetInspection, useSetStreamCredentials } from '../store';
 import { login as loginWith } from './login';
 
-export type UseLogin = {
+type UseLogin = {
   login: (code: string) => Promise<void>;
   isLogginIn: boolean;
   /** The last failed login's error; a later success leaves it in place. */

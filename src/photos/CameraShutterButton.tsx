@@ -13,7 +13,7 @@ export const CAMERA_BUTTON_SIZE = 24;
 const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;
 const SHUTTER_SIZE = 2 * SHUTTER_RADIUS + 1;
 
-export type CameraShutterButtonProps = {
+type CameraShutterButtonProps = {
   /** Utility classes appended to the shutter's own. */
   style?: string;
   /** Called for each photo taken and handed to the uploader. */

@@ -5,7 +5,7 @@ import { tw } from '../ui';
 
 const PROGRESS_ANIMATION_DURATION = 500;
 
-export type ProgressBarProps = {
+type ProgressBarProps = {
   /** From 0 to 1. */
   progress: number;
   style?: StyleProp<ViewStyle>;

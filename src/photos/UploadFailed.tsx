@@ -6,7 +6,7 @@ import { LocalizedText, tw } from '../ui';
 
 const TEXTS = LOCALISATIONS.ui.callFinished.uploadFailed;
 
-export type FailedCountProps = { failed: number };
+type FailedCountProps = { failed: number };
 
 /** How many photos the server refused for good, apart from the others. */
 export function FailedCount({ failed }: FailedCountProps): React.JSX.Element {
@@ -20,7 +20,7 @@ export function FailedCount({ failed }: FailedCountProps): React.JSX.Element {
   );
 }
 
-export type UploadFailedProps = { failed: number; uploaded: number };
+type UploadFailedProps = { failed: number; uploaded: number };
 
 /** Nothing is on its way any more, but some photos were refused: nothing to wait for. */
 export function UploadFailed({ failed, uploaded }: UploadFailedProps): React.JSX.Element {

@@ -10,7 +10,7 @@ import type {
 } from '../platform/ZOROvodiDurizoza';
 import { useVantorStore } from '../store';
 
-export type UploaderStore = Pick<
+type UploaderStore = Pick<
   ReturnType<typeof useVantorStore.getState>,
   | 'setImageUploadPending'
   | 'setImageUploadUploading'
@@ -18,7 +18,7 @@ export type UploaderStore = Pick<
   | 'setImageUploadFailed'
 >;
 
-export type UploaderType = {
+type UploaderType = {
   init(): Promise<void>;
   uploadImage(
     apiKey: string,

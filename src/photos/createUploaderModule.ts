@@ -10,7 +10,7 @@ import type {
 import { UploadEventEmitter } from './uploadEvents';
 import { UploadQueue } from './uploadQueue';
 
-export type UploaderModuleDependencies = {
+type UploaderModuleDependencies = {
   persistence: UploadPersistence;
   transport: UploadTransport;
   concurrency?: number;
@@ -18,7 +18,7 @@ export type UploaderModuleDependencies = {
   random?: () => number;
 };
 
-export type UploaderModule = ZOROvodiDurizozaModule & { queue: UploadQueue };
+type UploaderModule = ZOROvodiDurizozaModule & { queue: UploadQueue };
 
 /** The uploader over a place to keep uploads and a way to send them. */
 export function createUploaderModule(deps: UploaderModuleDependencies): UploaderModule {

@@ -1,7 +1,7 @@
 import type { UploadAttemptResult } from '../platform/ZOROvodiDurizoza';
 import { backoffWait, type BackoffSettings } from '../shared/backoff';
 
-export type AttemptOutcome = 'uploaded' | 'retry' | 'refused';
+type AttemptOutcome = 'uploaded' | 'retry' | 'refused';
 
 /** A 2xx confirms; no answer, 408, 429 and 5xx may pass; any other answer refuses the photo. */
 export function classifyAttempt(result: UploadAttemptResult): AttemptOutcome {

@@ -6,7 +6,7 @@ import { useVantorStore } from '../store';
 import { makeApiPath } from './makeApiPath';
 import { Uploader } from './Uploader';
 
-export type ShutterContext = {
+type ShutterContext = {
   apiKey: string | null;
   apiUrl: string | null;
   setIsCapturingPhoto: (isCapturing: boolean) => void;

@@ -11,7 +11,7 @@ type EventMap = {
   fileUploadFailed: FileUploadFailedEvent;
 };
 
-export type UploadEventName = keyof EventMap;
+type UploadEventName = keyof EventMap;
 
 /** The uploader's emitter: listeners of one event are called in the order they subscribed. */
 export class UploadEventEmitter {

@@ -8,7 +8,7 @@ import type {
   UploadTransport,
 } from '../platform/ZOROvodiDurizoza';
 
-export type UploadQueueOptions = {
+type UploadQueueOptions = {
   persistence: UploadPersistence;
   transport: UploadTransport;
   onProgress(uuid: string, progress: number): void;

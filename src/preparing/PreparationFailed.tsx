@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { LOCALISATIONS, useTranslate } from '../localisation';
 import { Button, tw } from '../ui';
 
-export type PreparationFailedProps = {
+type PreparationFailedProps = {
   onTryAgain: () => void;
   onReturnToLogin: () => void;
 };

@@ -24,7 +24,7 @@ import { useStreamQuery } from './useStreamQuery';
 /** How long the finished rows stay on screen before the call's details show. */
 const READY_DELAY_MS = 1000;
 
-export type PreparingPageProps = NativeStackScreenProps<RootStackParamList, 'Preparing'>;
+type PreparingPageProps = NativeStackScreenProps<RootStackParamList, 'Preparing'>;
 
 /**
  * Runs the four preparation stages one after another and shows how each is going. A failed

@@ -6,7 +6,7 @@ import type { StageStatus } from './preparationStage';
 import { StageIcon } from './StageIcon';
 import { StageText, type StageTexts } from './StageText';
 
-export type PreparingStageProps = {
+type PreparingStageProps = {
   status: StageStatus;
   texts: StageTexts;
   /** An earlier stage failed, so this one will not run. */

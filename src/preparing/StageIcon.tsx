@@ -3,7 +3,7 @@ import React from 'react';
 import { Icon, ProgressSpinner, colors } from '../ui';
 import type { StageStatus } from './preparationStage';
 
-export type StageIconProps = {
+type StageIconProps = {
   status: StageStatus;
   /** An earlier stage failed, so this one will not run. */
   skipped?: boolean;

@@ -12,7 +12,7 @@ export type StageTexts = {
   successMessage: string;
 };
 
-export type StageTextProps = {
+type StageTextProps = {
   status: StageStatus;
   texts: StageTexts;
   /** An earlier stage failed, so this one will not run. */

@@ -3,7 +3,7 @@ import type { VantorState } from './useVantorStore';
 
 // Plain selectors over a state, for the hooks and for code outside the screens.
 
-export type ImagesToUpload = {
+type ImagesToUpload = {
   total: number;
   uploaded: number;
   /** Still on their way: pending or uploading. */

@@ -4,7 +4,7 @@ import type { GoodOrientation } from '../platform/orientation/orientationValues'
 import { ImageUploadStatus } from './ImageUploadStatus';
 import type { CameraState, Inspection, StreamCredentials, VantorMediaStream } from './types';
 
-export type VantorStateFields = {
+type VantorStateFields = {
   inspection: Inspection | null;
   streamCredentials: StreamCredentials | null;
   mediaStream: VantorMediaStream | null;
@@ -14,7 +14,7 @@ export type VantorStateFields = {
   cameraState: CameraState;
 };
 
-export type VantorStateSetters = {
+type VantorStateSetters = {
   setInspection: (inspection: Inspection) => void;
   setStreamCredentials: (streamCredentials: StreamCredentials) => void;
   /** Null once the camera was released before a call. */

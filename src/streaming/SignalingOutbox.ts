@@ -18,7 +18,7 @@ const RATE_SPAN_MS = 1100;
 export type OutgoingKind = keyof typeof SIGNALING_RATE_LIMITS;
 
 /** What the outbox sends through; each send throws while the channel is not open. */
-export type OutboxChannel = {
+type OutboxChannel = {
   sendSdpAnswer(answer: WebRTCSessionDescription, recipientClientId: string): void;
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void;
 };

@@ -36,7 +36,7 @@ export const DISCONNECTED_GRACE_MS = 20_000;
 let created = 0;
 
 /** What a connection needs of the streaming session that owns it. */
-export type ConnectionOwner = Pick<
+type ConnectionOwner = Pick<
   VantorStreamSession,
   'getSignalingClient' | 'getConnection' | 'removeConnection' | 'status'
 >;

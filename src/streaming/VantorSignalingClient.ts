@@ -46,7 +46,7 @@ const ICE_SERVER_RENEWAL_MARGIN_MS = 30_000;
  * Where the session's ICE servers come from. The relay credentials in them expire minutes
  * after they were fetched, while a viewer may first offer long after the call was prepared.
  */
-export type IceServerSource = {
+type IceServerSource = {
   /** From this moment (ms since the epoch) the list is fetched again before a connection. */
   renewAt: number;
   fetch(): Promise<IceServerConfig | AppErrorBase>;
@@ -56,7 +56,7 @@ const renewAt = (config: IceServerConfig) =>
   Date.now() + config.lifetimeMs - ICE_SERVER_RENEWAL_MARGIN_MS;
 
 /** What the signaling client needs of the streaming session it serves. */
-export type SignalingSession = Pick<
+type SignalingSession = Pick<
   VantorStreamSession,
   'setIceServers' | 'getConnection' | 'createConnection' | 'removeConnection' | 'status'
 >;

@@ -6,10 +6,10 @@ import type { WebRTCMediaStreamTrack } from '../platform/webrtc';
 import { Camera } from '../devices/Camera';
 import type { VantorStreamSession } from './VantorStream';
 
-export type TrackKind = 'audio' | 'video';
+type TrackKind = 'audio' | 'video';
 
 /** Opens a new track of a kind, or says why it could not. */
-export type TrackOpener = (
+type TrackOpener = (
   kind: TrackKind,
 ) => Promise<WebRTCMediaStreamTrack | AppErrorUnableToRestoreTrack>;
 

@@ -60,7 +60,7 @@ export interface SignalingChannel {
   ): void;
 }
 
-export type SignalingChannelConfig = {
+type SignalingChannelConfig = {
   channelARN: string;
   channelEndpoint: string;
   region: string;

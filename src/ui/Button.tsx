@@ -15,7 +15,7 @@ type CommonProps = {
   accessibilityLabel?: string;
 };
 
-export type ButtonProps = CommonProps &
+type ButtonProps = CommonProps &
   (
     | { icon: React.ReactElement; text?: undefined }
     /** Shown as given: callers translate it first. `busy` turns a spinner beside it. */

@@ -4,7 +4,7 @@ import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from
 import { useTranslate, type TranslateParams } from '../localisation';
 import { tw } from './tw';
 
-export type LocalizedTextProps = Omit<TextProps, 'style' | 'children'> & {
+type LocalizedTextProps = Omit<TextProps, 'style' | 'children'> & {
   /** A localisation key or plain text; shown as its text form. */
   value?: unknown;
   params?: TranslateParams;

@@ -7,7 +7,7 @@ import logo from '../resources/logo.png';
 import { LocalizedText } from './LocalizedText';
 import { tw } from './tw';
 
-export type PageProps = {
+type PageProps = {
   children?: React.ReactNode;
   /** A localisation key or text shown large above the content. */
   header?: string;

@@ -5,7 +5,7 @@ import { Icon } from './Icon';
 import { colors } from './theme';
 import { tw } from './tw';
 
-export type ProgressSpinnerProps = {
+type ProgressSpinnerProps = {
   style?: StyleProp<ViewStyle>;
 };
 

@@ -1,7 +1,7 @@
 export { tw, twBase, cache, cacheStyle } from './tw';
 export { colors, screens, themePreset } from './theme';
-export { Page, type PageProps } from './Page';
-export { LocalizedText, type LocalizedTextProps } from './LocalizedText';
-export { Button, type ButtonProps } from './Button';
+export { Page } from './Page';
+export { LocalizedText } from './LocalizedText';
+export { Button } from './Button';
 export { Icon, prefetchIcons, type IconName, type IconProps } from './Icon';
-export { ProgressSpinner, type ProgressSpinnerProps } from './ProgressSpinner';
+export { ProgressSpinner } from './ProgressSpinner';

@@ -7,7 +7,7 @@ import busboy from 'busboy';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type ReceivedRequest = {
+type ReceivedRequest = {
   method: string;
   /** The request target as sent: path and raw query string. */
   rawUrl: string;

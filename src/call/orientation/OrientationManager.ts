@@ -5,7 +5,7 @@ import {
   type OrientationState,
 } from '../../platform/orientation/orientationValues';
 
-export type OrientationListener = (state: OrientationState) => void | Promise<void>;
+type OrientationListener = (state: OrientationState) => void | Promise<void>;
 
 const goodOrientations: readonly Orientation[] = Object.values(GoodOrientation);
 

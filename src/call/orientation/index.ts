@@ -1,5 +1,5 @@
 export * from '../../platform/orientation/orientationValues';
-export { OrientationManager, type OrientationListener } from './OrientationManager';
+export { OrientationManager } from './OrientationManager';
 export { OrientationUtils } from './OrientationUtils';
 export { useOrientation } from './useOrientation';
 export { useOrientationLock } from './useOrientationLock';

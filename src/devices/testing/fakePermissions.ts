@@ -1,6 +1,6 @@
 import { check, checkMultiple, request, requestMultiple } from 'react-native-permissions';
 
-export type FakePermissionResult = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
+type FakePermissionResult = 'granted' | 'denied' | 'blocked' | 'limited' | 'unavailable';
 
 export const IOS_CAMERA = 'ios.permission.CAMERA';
 export const IOS_MICROPHONE = 'ios.permission.MICROPHONE';

@@ -1,6 +1,6 @@
 import type { AlertDialog } from './types';
 
-export type OpenDialog = AlertDialog & {
+type OpenDialog = AlertDialog & {
   id: number;
 };
 

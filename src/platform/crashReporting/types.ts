@@ -1,4 +1,4 @@
-export type CrashSeverity = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
+type CrashSeverity = 'fatal' | 'error' | 'warning' | 'info' | 'debug';
 
 /** The part of an outgoing event that the app's filter reads and sets. */
 export type CrashEvent = {
@@ -30,7 +30,7 @@ export type CrashReportingOptions = {
   beforeBreadcrumb: <B extends object>(breadcrumb: B) => B | null;
 };
 
-export type CrashBreadcrumb = {
+type CrashBreadcrumb = {
   level: CrashSeverity;
   category: string;
   message: string;
@@ -38,7 +38,7 @@ export type CrashBreadcrumb = {
 };
 
 /** Severity and extra values of a single report; they do not outlive it. */
-export type CrashReportContext = {
+type CrashReportContext = {
   level: CrashSeverity;
   extra?: Record<string, unknown>;
 };

@@ -1,7 +1,7 @@
 import type { CameraRequest, MediaDeviceRecord, MediaDevicesService } from './types';
 
 /** The subset of InputDeviceInfo the facing rule reads. */
-export type BrowserDeviceInfo = Pick<MediaDeviceInfo, 'kind' | 'deviceId' | 'label'> & {
+type BrowserDeviceInfo = Pick<MediaDeviceInfo, 'kind' | 'deviceId' | 'label'> & {
   getCapabilities?: () => { facingMode?: string[] };
 };
 

@@ -2,7 +2,7 @@ import { Orientation } from './orientationValues';
 import type { OrientationService } from './types';
 
 type Listener = (orientation: Orientation) => void;
-export type FakeLock = 'PORTRAIT' | 'LANDSCAPE-LEFT' | 'LANDSCAPE-RIGHT' | null;
+type FakeLock = 'PORTRAIT' | 'LANDSCAPE-LEFT' | 'LANDSCAPE-RIGHT' | null;
 
 /** An in-memory orientation service for tests: readings are set and changes emitted by hand. */
 export function createFakeOrientationService(

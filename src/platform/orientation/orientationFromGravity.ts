@@ -1,7 +1,7 @@
 import { Orientation } from './orientationValues';
 
 /** Gravity in the phone's own axes: x to the right, y to the top, z out of the screen. */
-export type GravityVector = { x: number; y: number; z: number };
+type GravityVector = { x: number; y: number; z: number };
 
 // Past this share of gravity along the screen's normal the phone lies flat (about 58° of tilt).
 const FLAT_SHARE = 0.85;

@@ -1,5 +1,5 @@
 /** A drawable still of a video track, at the track's own frame size. */
-export type VideoFrameStill = {
+type VideoFrameStill = {
   source: CanvasImageSource;
   width: number;
   height: number;

@@ -15,9 +15,9 @@ type VantorFrameCaptureModule = {
   ): Promise<{ uri: string; width: number; height: number }>;
 };
 
-export const JPEG_QUALITY = 92;
+const JPEG_QUALITY = 92;
 /** A live camera gives a frame within a few dozen milliseconds; a stalled one never does. */
-export const CAPTURE_TIMEOUT_MS = 5000;
+const CAPTURE_TIMEOUT_MS = 5000;
 
 // Optional, so that a build without the module still starts and reports every capture as failed.
 const frameCapture = requireOptionalNativeModule<VantorFrameCaptureModule>('VantorFrameCapture');

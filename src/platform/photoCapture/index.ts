@@ -7,9 +7,9 @@ import type { PhotoCaptureService } from './types';
 export type * from './types';
 export { AppErrorPhotoCaptureFailed };
 
-export const JPEG_QUALITY = 0.92;
+const JPEG_QUALITY = 0.92;
 /** A live camera gives a frame within a few dozen milliseconds; a stalled one never does. */
-export const CAPTURE_TIMEOUT_MS = 5000;
+const CAPTURE_TIMEOUT_MS = 5000;
 
 function canvasToJpeg(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {

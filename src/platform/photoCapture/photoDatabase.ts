@@ -6,7 +6,7 @@ const PHOTO_DATABASE_VERSION = 1;
 export const PHOTOS_STORE = 'photos';
 export const UPLOADS_STORE = 'uploads';
 
-export type StoredPhoto = {
+type StoredPhoto = {
   path: string;
   blob: Blob;
   width: number;

@@ -9,7 +9,7 @@ export type PhotoFile = {
 };
 
 /** No options are used yet; the record keeps the call shape open. */
-export type TakePhotoOptions = Readonly<Record<string, never>>;
+type TakePhotoOptions = Readonly<Record<string, never>>;
 
 export type PhotoCaptureService = {
   /**

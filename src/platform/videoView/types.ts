@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type VideoViewProps = {
+type VideoViewProps = {
   /** The stream to show; its audio is never played back. */
   stream: MediaStream;
   /** "cover" fills the bounds and crops; "contain" shows the whole frame. */

@@ -29,7 +29,7 @@ export interface WebRTCMediaStreamTrack {
 }
 
 /** How the engine trades frame size against frame rate when it cannot keep both. */
-export type WebRTCDegradationPreference = 'maintain-resolution' | 'maintain-framerate' | 'balanced';
+type WebRTCDegradationPreference = 'maintain-resolution' | 'maintain-framerate' | 'balanced';
 
 /** What a video sender encodes, whatever the camera captures. */
 export type WebRTCVideoEncoding = {
@@ -50,13 +50,13 @@ export interface WebRTCMediaStream {
 }
 
 /** What a connection sends of one local track. */
-export interface WebRTCRtpSender {
+interface WebRTCRtpSender {
   readonly track: WebRTCMediaStreamTrack | null;
   /** Sends another track of the same kind without renegotiating. */
   replaceTrack(track: WebRTCMediaStreamTrack | null): Promise<void>;
 }
 
-export type WebRTCSdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
+type WebRTCSdpType = 'offer' | 'answer' | 'pranswer' | 'rollback';
 
 /** A description received from the other side: it always carries its SDP. */
 export type WebRTCSessionDescriptionInit = {

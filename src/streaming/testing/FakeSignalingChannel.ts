@@ -10,7 +10,7 @@ import type {
 
 type State = 'closed' | 'opening' | 'open' | 'closing';
 
-export type SentMessage = { action: string; payload: unknown; recipient?: string };
+type SentMessage = { action: string; payload: unknown; recipient?: string };
 
 /**
  * A signaling channel whose service side the test plays: it decides when an open succeeds,

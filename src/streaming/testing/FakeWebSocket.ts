@@ -4,13 +4,13 @@
  */
 type Listener = (event: unknown) => void;
 
-export type ServiceMessage = {
+type ServiceMessage = {
   messageType: string;
   payload?: object;
   senderClientId?: string;
 };
 
-export type ClientMessage = {
+type ClientMessage = {
   action: string;
   messagePayload: string;
   recipientClientId?: string;

@@ -60,7 +60,7 @@ export class FakeMediaStream {
   }
 }
 
-export class FakeIceCandidate {
+class FakeIceCandidate {
   readonly candidate: string;
   readonly sdpMLineIndex: number | null;
   readonly sdpMid: string | null;
@@ -84,7 +84,7 @@ class FakeEventTarget {
   }
 }
 
-export class FakeDataChannel extends FakeEventTarget {
+class FakeDataChannel extends FakeEventTarget {
   readyState = 'connecting';
   constructor(
     readonly label: string,
@@ -99,7 +99,7 @@ export class FakeDataChannel extends FakeEventTarget {
 }
 
 /** A promise with its settling functions, for holding an engine step until the test says. */
-export type Gate = { promise: Promise<void>; open(): void; fail(error: Error): void };
+type Gate = { promise: Promise<void>; open(): void; fail(error: Error): void };
 
 export function gate(): Gate {
   let open = () => {};
@@ -115,7 +115,7 @@ type FakeEncoding = { active: boolean; scaleResolutionDownBy?: number; maxBitrat
 type FakeSendParameters = { encodings: FakeEncoding[]; degradationPreference?: string };
 
 /** A sender as the engine has it, one per added track: without an encoding until the answer. */
-export class FakeSender {
+class FakeSender {
   parameters: FakeSendParameters = { encodings: [] };
   /** How often the parameters were set. */
   sets = 0;
@@ -215,7 +215,7 @@ export class FakePeerConnection extends FakeEventTarget {
   }
 }
 
-export type FakeWebRTC = {
+type FakeWebRTC = {
   peerConnections: FakePeerConnection[];
   /** Called with each new peer connection before the session sees it. */
   onCreate?: (peerConnection: FakePeerConnection) => void;
