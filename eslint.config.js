@@ -15,12 +15,10 @@ const layers = [
 ];
 
 /**
- * Values two foundation folders take from a platform folder: the configuration reads the
- * device's locale once as it loads, and the store's camera state is typed by orientation values
- * that import nothing themselves.
+ * What a foundation folder takes from a platform folder: the store's camera state is typed by
+ * orientation values that import nothing themselves.
  */
 const allowedUpward = {
-  localisation: { platform: ['./locale'] },
   store: { platform: ['./orientation/orientationValues.ts'] },
 };
 

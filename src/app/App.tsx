@@ -3,7 +3,9 @@ import React, { useEffect, useState } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
 import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
+import { takeDeviceLocaleFrom } from '../localisation';
 import { AlertHost } from '../platform/alerts';
+import { localeService } from '../platform/locale';
 import { installWebRTCGlobals } from '../platform/webrtc';
 import { ErrorBoundary } from './ErrorBoundary';
 import { redactSessionSecrets } from './redactSessionSecrets';
@@ -14,6 +16,8 @@ import { prefetchScreens } from './screens';
 import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
 import { prefetchIcons } from '../ui';
 
+// Before the first screen asks for a text: texts are in the device's language from the start.
+takeDeviceLocaleFrom(() => localeService.getDeviceLocale());
 installWebRTCGlobals();
 redactSessionSecrets();
 

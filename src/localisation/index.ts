@@ -1,7 +1,7 @@
 export { LOCALISATIONS } from './catalogue';
 export { english } from './english';
 export { testLanguage } from './testLanguage';
-export { Configuration, ConfigurationClass } from './configuration';
+export { Configuration, ConfigurationClass, takeDeviceLocaleFrom } from './configuration';
 export { flattenLanguage, flattenLanguageRaw } from './flatten';
 export {
   baseLanguage,

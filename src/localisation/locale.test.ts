@@ -7,20 +7,14 @@ type Engine = typeof import('./index');
 function loadWithDeviceLocale(locale: string | undefined): Engine {
   let engine: Engine | undefined;
   jest.isolateModules(() => {
-    jest.doMock('../platform/locale', () => ({
-      localeService: { getDeviceLocale: () => locale },
-    }));
     engine = jest.requireActual<Engine>('./index');
   });
   if (!engine) {
     throw new Error('engine did not load');
   }
+  engine.takeDeviceLocaleFrom(() => locale);
   return engine;
 }
-
-afterEach(() => {
-  jest.dontMock('../platform/locale');
-});
 
 describe('device locale', () => {
   test.each([['en_US'], ['fr_FR'], ['fr'], ['en'], ['en_GB'], [undefined]])(
@@ -33,6 +27,14 @@ describe('device locale', () => {
       expect(engine.translate('test.withTemplate', { word: 'cat' })).toBe('test.withTemplate');
     },
   );
+
+  it('is read at the first ask and kept for the run', () => {
+    const engine = loadWithDeviceLocale('test_lang');
+    expect(engine.translate('test.1')).toBe('Test translation 1');
+    engine.takeDeviceLocaleFrom(() => 'en_GB');
+    expect(engine.Configuration.getLocale()).toBe('test_lang');
+    expect(engine.translate('test.1')).toBe('Test translation 1');
+  });
 
   describe('test_lang', () => {
     const engine = loadWithDeviceLocale('test_lang');
