@@ -52,11 +52,12 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['{src,services,e2e,bench,scripts}/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: {
-      'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
-    },
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // A test may load a higher layer to exercise the wiring its code is part of.
