@@ -2,9 +2,9 @@ import type { WebRTCMediaStream, WebRTCVideoEncoding } from '../platform/webrtc'
 import { CAMERA_QUALITY_REQUIREMENTS_HIGH } from '../devices/cameraQualityRequirements';
 
 /**
- * The longest side each viewer's copy is encoded at. Every viewer has an encoder of its own,
+ * The most each viewer's copy may be on its long side. Every viewer has an encoder of its own,
  * so their total work grows with the viewers: each step down keeps it near that of one
- * 1280 × 960 stream, and keeps a crowd's copies sharp enough for a clerk to read a meter.
+ * 1280 × 960 stream, and keeps a crowd's copies sharp enough to steer by.
  */
 function longSideFor(viewers: number): number {
   if (viewers <= 1) return 1280;
