@@ -18,12 +18,12 @@ import { launchChromium } from '../e2e/support/browser';
 import {
   SHUTTER,
   cameraFrameSize,
-  phoneContext,
   photosKnown,
   startCall,
   storedAttachments,
-  until,
 } from '../e2e/photosFlow';
+import { phoneContext } from '../e2e/support/phone';
+import { until } from '../e2e/support/until';
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
 
 const { values } = parseArgs({

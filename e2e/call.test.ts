@@ -7,16 +7,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { DateTime } from 'luxon';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
+import { DEMO_CODE } from '../services/launcher';
 import { SEED_INSPECTIONS } from '../services/inspection/seed';
-import { launchChromium } from './support/browser';
+import { masterOnChannel, PHONE, phoneContext } from './support/phone';
+import { stackInBrowser } from './support/stackInBrowser';
+import { until } from './support/until';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call');
-/** A phone held upright: the screen, not only the viewport, is portrait. */
-const PHONE = { width: 420, height: 860 };
 
 type ViewerFigures = {
   phase: string;
@@ -31,91 +31,9 @@ type ViewerFigures = {
 
 type CapturedTrack = { kind: string; enabled: boolean; readyState: string };
 
-declare global {
-  interface Window {
-    /** Every stream the page's getUserMedia handed out, recorded by the test. */
-    capturedStreams: MediaStream[];
-    /** Every screen wake lock the page was granted. */
-    wakeLocks: { released: boolean }[];
-  }
-}
+const run = stackInBrowser();
 
-// Keeps hold of every stream the page's getUserMedia hands out, so the test can read the
-// camera's tracks from outside. A string: jest's transpiled functions would carry helpers the
-// page does not have.
-const CAPTURE_STREAMS = `
-  window.capturedStreams = [];
-  window.wakeLocks = [];
-  if (navigator.wakeLock) {
-    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
-    navigator.wakeLock.request = (type) =>
-      request(type).then((sentinel) => {
-        window.wakeLocks.push(sentinel);
-        return sentinel;
-      });
-  }
-  if (navigator.mediaDevices) {
-    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = (constraints) =>
-      original(constraints).then((stream) => {
-        window.capturedStreams.push(stream);
-        return stream;
-      });
-  }
-`;
-
-let stack: LocalStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
-  await stack?.stop();
-});
-
-/** A context that trusts the stand-in's certificate and records the page's errors. */
-async function phoneContext(): Promise<{ context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: PHONE,
-    screen: PHONE,
-    // Only a mobile screen reports a portrait orientation.
-    isMobile: true,
-    hasTouch: true,
-  });
-  contexts.push(context);
-  const errors: string[] = [];
-  context.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  context.on('weberror', (error) => errors.push(String(error.error())));
-  return { context, errors };
-}
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 const viewerFigures = (viewer: Page) =>
   viewer.evaluate((): ViewerFigures => {
@@ -157,12 +75,7 @@ async function audioEnergyOver(
   };
 }
 
-/** Whether a master is connected to any channel of the cloud video stand-in. */
-async function masterOnChannel(): Promise<boolean> {
-  const answer = await fetch(`${stack.urls.admin}/report`);
-  const report = (await answer.json()) as { channels: { master: unknown }[] };
-  return report.channels.some((channel) => channel.master !== null);
-}
+const masterOnStandIn = () => masterOnChannel(run.stack);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
@@ -170,13 +83,11 @@ const shot = (page: Page, name: string) =>
 test('a call from the code to hang-up, as the clerk sees and hears it', async () => {
   const seed = SEED_INSPECTIONS.find((inspection) => inspection.code === DEMO_CODE);
   if (!seed) throw new Error('the demo inspection is not seeded');
-  const webUrl = stack.urls.web;
+  const webUrl = run.stack.urls.web;
   if (!webUrl) throw new Error('the local stack serves no web build');
 
-  const { context, errors } = await phoneContext();
-  // Keep hold of the camera stream the app opens, to read its tracks from outside.
-  await context.addInitScript(CAPTURE_STREAMS);
-  const app = await context.newPage();
+  const { context, errors } = await phoneContext(run.browser);
+  const app = await run.keep(context).newPage();
 
   // Login → Preparing.
   await app.goto(webUrl);
@@ -206,19 +117,19 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
   expect((startCall?.y ?? 0) + (startCall?.height ?? 0)).toBeLessThanOrEqual(PHONE.height - 16);
 
   // Start Call: the service records the start, the preview shows the camera.
-  expect(stack.inspection.primary.starts()).toEqual([]);
+  expect(run.stack.inspection.primary.starts()).toEqual([]);
   await app.getByText('Start Call', { exact: true }).tap();
   const preview = app.getByTestId('camera-preview');
   await preview.waitFor();
   const starts = await until(
     'the start request',
-    async () => stack.inspection.primary.starts(),
+    async () => run.stack.inspection.primary.starts(),
     (list) => list.length > 0,
   );
   expect(starts).toEqual([
     expect.objectContaining({ code: DEMO_CODE, inspectionId: seed.inspectionId }),
   ]);
-  expect(stack.inspection.secondary.starts()).toEqual([]);
+  expect(run.stack.inspection.secondary.starts()).toEqual([]);
   await until(
     'the preview to play',
     () => app.evaluate(() => document.querySelector('video')?.videoWidth ?? 0),
@@ -241,10 +152,10 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
   }
 
   // The master is on the channel before the clerk's viewer offers.
-  await until('the app as master on the channel', masterOnChannel, (on) => on);
-  const { context: clerkContext } = await phoneContext();
-  const viewer = await clerkContext.newPage();
-  await viewer.goto(stack.viewerUrl(DEMO_CODE));
+  await until('the app as master on the channel', masterOnStandIn, (on) => on);
+  const { context: clerkContext } = await phoneContext(run.browser);
+  const viewer = await run.keep(clerkContext).newPage();
+  await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
   const receiving = await until(
     'decoded frames at the viewer',
     () => viewerFigures(viewer),
@@ -294,9 +205,9 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
   );
   expect(ended.connectionState).not.toBe('connected');
   // The session closed its signaling channel for good: nothing reopens it.
-  await until('the app to leave the channel', masterOnChannel, (on) => !on);
+  await until('the app to leave the channel', masterOnStandIn, (on) => !on);
   await new Promise((resolve) => setTimeout(resolve, 2_000));
-  expect(await masterOnChannel()).toBe(false);
+  expect(await masterOnStandIn()).toBe(false);
   await shot(viewer, '6-viewer-after-hang-up');
 
   expect(errors).toEqual([]);

@@ -6,17 +6,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium } from './support/browser';
-import {
-  keptInBrowser,
-  phoneContext,
-  setAttachmentFaults,
-  startCall,
-  takePhoto,
-} from './photosFlow';
+import { keptInBrowser, setAttachmentFaults, startCall, takePhoto } from './photosFlow';
+import { phoneContext } from './support/phone';
+import { stackInBrowser } from './support/stackInBrowser';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-finished');
@@ -26,32 +20,16 @@ const LANDSCAPE = { width: 844, height: 390 };
 const CODE = 'TEST5678';
 const KEEP_OPEN = 'Please keep the app open until all images have been uploaded';
 
-let stack: LocalStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const run = stackInBrowser({ closeContexts: 'afterEach' });
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: path.join(SHOTS, `${name}.png`), fullPage: true });
 
 async function openApp(viewport?: { width: number; height: number }) {
-  const { context, errors } = await phoneContext(browser, viewport);
-  contexts.push(context);
-  return { app: await context.newPage(), errors };
+  const { context, errors } = await phoneContext(run.browser, viewport);
+  return { app: await run.keep(context).newPage(), errors };
 }
 
 async function hangUp(app: Page): Promise<void> {
@@ -66,7 +44,7 @@ test.each([
   '%s: a hang-up with no photo says the call has ended and claims no uploads',
   async (name, viewport) => {
     const { app, errors } = await openApp(viewport);
-    await startCall(stack, app, CODE);
+    await startCall(run.stack, app, CODE);
     await hangUp(app);
     const body = await app
       .getByTestId('page-header')
@@ -84,19 +62,19 @@ test.each([
 
 test('a photo refused with 403 is counted apart, and the screen stops asking to keep the app open', async () => {
   const { app, errors } = await openApp();
-  await startCall(stack, app, CODE);
+  await startCall(run.stack, app, CODE);
   // The next upload is refused for good; the one after it goes through.
-  await setAttachmentFaults(stack, { fail403: 1 });
+  await setAttachmentFaults(run.stack, { fail403: 1 });
   try {
-    await takePhoto(stack, app, CODE);
-    await takePhoto(stack, app, CODE);
+    await takePhoto(run.stack, app, CODE);
+    await takePhoto(run.stack, app, CODE);
     await hangUp(app);
     await app
       .getByText('1 photo could not be uploaded', { exact: true })
       .waitFor({ timeout: 20_000 });
     await app.getByText('1 photo has been uploaded', { exact: true }).waitFor({ timeout: 20_000 });
   } finally {
-    await setAttachmentFaults(stack, null);
+    await setAttachmentFaults(run.stack, null);
   }
   await expect(app.getByText(KEEP_OPEN, { exact: true }).count()).resolves.toBe(0);
   await expect(

@@ -11,7 +11,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
 import { launchChromium } from './support/browser';
-import { phoneContext, startCall, takePhoto, until } from './photosFlow';
+import { startCall, takePhoto } from './photosFlow';
+import { phoneContext } from './support/phone';
+import { until } from './support/until';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-screen');

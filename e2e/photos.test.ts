@@ -14,13 +14,13 @@ import {
   cameraFrameSize,
   decodeInPage,
   keptInBrowser,
-  phoneContext,
   setAttachmentFaults,
   startCall,
   storedAttachments,
   takePhoto,
-  until,
 } from './photosFlow';
+import { phoneContext } from './support/phone';
+import { until } from './support/until';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'photos');

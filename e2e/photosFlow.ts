@@ -3,82 +3,20 @@
  * with the demo code, start the call, press the shutter, and read what the app and the local
  * inspection service hold.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_CODE, type LocalStack } from '../services/launcher';
 import type { StoredAttachment } from '../services/inspection/attachmentStore';
+import { masterOnChannel } from './support/phone';
+import { until } from './support/until';
 
-/** A phone held upright: the screen, not only the viewport, is portrait. */
-export const PHONE = { width: 420, height: 860 };
 export const SHUTTER = 'Take photo';
 
-declare global {
-  interface Window {
-    /** Every stream the page's getUserMedia handed out, recorded by the test. */
-    capturedStreams: MediaStream[];
-  }
-}
-
-// A string: jest's transpiled functions would carry helpers the page does not have.
-const CAPTURE_STREAMS = `
-  window.capturedStreams = [];
-  if (navigator.mediaDevices) {
-    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-    navigator.mediaDevices.getUserMedia = (constraints) =>
-      original(constraints).then((stream) => {
-        window.capturedStreams.push(stream);
-        return stream;
-      });
-  }
-`;
-
-export async function until<T>(
-  what: string,
-  read: () => Promise<T> | T,
-  done: (value: T) => boolean,
-  timeoutMs = 20_000,
-  everyMs = 100,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, everyMs));
-    value = await read();
-  }
-  return value;
-}
-
-export async function phoneContext(
-  browser: Browser,
-  size: { width: number; height: number } = PHONE,
-): Promise<{ context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: size,
-    screen: size,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const errors: string[] = [];
-  context.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  context.on('weberror', (error) => errors.push(String(error.error())));
-  await context.addInitScript(CAPTURE_STREAMS);
-  return { context, errors };
-}
-
-async function masterOnChannel(stack: LocalStack): Promise<boolean> {
-  const answer = await fetch(`${stack.urls.admin}/report`);
-  const report = (await answer.json()) as { channels: { master: unknown }[] };
-  return report.channels.some((channel) => channel.master !== null);
-}
-
-/** From the login screen to a call that streams, the app as master on the channel. */
-export async function startCall(stack: LocalStack, app: Page, code = DEMO_CODE): Promise<void> {
+/**
+ * From the login screen to a call that streams, the app as master on the channel. Resolves with
+ * the time Start Call was pressed.
+ */
+export async function startCall(stack: LocalStack, app: Page, code = DEMO_CODE): Promise<number> {
   const webUrl = stack.urls.web;
   if (!webUrl) throw new Error('the local stack serves no web build');
   await app.goto(webUrl);
@@ -87,6 +25,7 @@ export async function startCall(stack: LocalStack, app: Page, code = DEMO_CODE):
   const header = app.getByTestId('page-header');
   await header.getByText('Ready to Start', { exact: true }).waitFor({ timeout: 30_000 });
   await app.getByText('Start Call', { exact: true }).tap();
+  const pressedAt = Date.now();
   await app.getByTestId('camera-preview').waitFor();
   await until(
     'the preview to play',
@@ -98,6 +37,7 @@ export async function startCall(stack: LocalStack, app: Page, code = DEMO_CODE):
     () => masterOnChannel(stack),
     (on) => on,
   );
+  return pressedAt;
 }
 
 /** The camera track's frame size, as the browser opened it. */

@@ -14,7 +14,8 @@ import { startInspectionServer, type InspectionServer } from '../services/inspec
 import { bundleHarness } from './support/bundleHarness';
 import { serveScriptPage, type ScriptPageServer } from './support/serveScriptPage';
 import { launchChromium, newContext } from './support/browser';
-import { keptInBrowser, until } from './photosFlow';
+import { keptInBrowser } from './photosFlow';
+import { until } from './support/until';
 import './support/timeout';
 
 type HarnessEvent = { type: 'progress' | 'uploaded'; uuid: string; progress?: number };

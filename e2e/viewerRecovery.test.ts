@@ -7,54 +7,30 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
+import { DEMO_CODE } from '../services/launcher';
 import { startTurnServer, type TurnHandle } from '../services/turn/coturn';
-import { launchChromium } from './support/browser';
+import { startCall } from './photosFlow';
+import { phoneContext } from './support/phone';
+import { stackInBrowser } from './support/stackInBrowser';
 import './support/timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'viewer');
-const PHONE = { width: 420, height: 860 };
 const SIZES = { narrow: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } };
 
-let stack: LocalStack;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const run = stackInBrowser();
 let relay: TurnHandle | null = null;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
-  browser = await launchChromium();
-});
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 afterAll(async () => {
-  for (const context of contexts) await context.close().catch(() => undefined);
-  await browser?.close();
   await relay?.close();
-  await stack?.stop();
 });
 
 async function newPage(size: { width: number; height: number }, trusting = true): Promise<Page> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: trusting, viewport: size });
-  contexts.push(context);
-  return context.newPage();
-}
-
-/** The person's side: log in with the demo code and start the call. Resolves at Start Call. */
-async function startCall(app: Page): Promise<number> {
-  const webUrl = stack.urls.web;
-  if (!webUrl) throw new Error('the local stack serves no web build');
-  await app.goto(webUrl);
-  await app.getByTestId('login-code').fill(DEMO_CODE);
-  await app.getByTestId('login-button').click();
-  const header = app.getByTestId('page-header');
-  await header.getByText('Ready to Start', { exact: true }).waitFor({ timeout: 30_000 });
-  await app.getByText('Start Call', { exact: true }).click();
-  const startedAt = Date.now();
-  await app.getByTestId('camera-preview').waitFor();
-  return startedAt;
+  const context = await run.browser.newContext({ ignoreHTTPSErrors: trusting, viewport: size });
+  return run.keep(context).newPage();
 }
 
 const figures = (viewer: Page) =>
@@ -88,10 +64,11 @@ async function shoot(viewer: Page, state: string, banner: string | null): Promis
 
 /** A call the app streams and a viewer page decodes, marked so that a reload would show. */
 async function callWithViewer(): Promise<{ app: Page; viewer: Page }> {
-  const app = await newPage(PHONE);
-  await startCall(app);
+  const { context } = await phoneContext(run.browser);
+  const app = await run.keep(context).newPage();
+  await startCall(run.stack, app);
   const viewer = await newPage(SIZES.wide);
-  await viewer.goto(stack.viewerUrl(DEMO_CODE));
+  await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
   await viewer.evaluate(() => Object.assign(window, { notReloaded: true }));
   await decoding(viewer, 30_000);
   return { app, viewer };
@@ -111,7 +88,7 @@ test('the same viewer page sees the call again after the app reloads, and the ca
     null,
     { timeout: 10_000 },
   );
-  const startedAgainAt = await startCall(app);
+  const startedAgainAt = await startCall(run.stack, app);
   await decoding(viewer, 10_000 - (Date.now() - startedAgainAt));
   const decodedAfter = Date.now() - startedAgainAt;
   console.log(`viewer decodes again ${decodedAfter} ms after Start Call`);
@@ -137,15 +114,15 @@ test('a relay restart mid-call is recovered without reloading the page', async (
   const { viewer } = await callWithViewer();
   const offersBefore = (await figures(viewer)).offers;
 
-  await stack.turn?.close();
+  await run.stack.turn?.close();
   await viewer.waitForFunction(() => window.viewerStats.phase === 'reconnecting', null, {
     timeout: 30_000,
   });
   await shoot(viewer, 'reconnecting', 'Reconnecting…');
   relay = await startTurnServer({
-    username: stack.settings.turnUsername,
-    password: stack.settings.turnPassword,
-    port: Number(new URL(stack.urls.turn[0]?.replace('turn:', 'http://') ?? '').port),
+    username: run.stack.settings.turnUsername,
+    password: run.stack.settings.turnPassword,
+    port: Number(new URL(run.stack.urls.turn[0]?.replace('turn:', 'http://') ?? '').port),
   });
   const restartedAt = Date.now();
   await decoding(viewer, 60_000);
@@ -156,12 +133,12 @@ test('a relay restart mid-call is recovered without reloading the page', async (
 
 test('without the signaling certificate accepted, the page says so and links to it', async () => {
   const viewer = await newPage(SIZES.wide, false);
-  await viewer.goto(stack.viewerUrl(DEMO_CODE));
+  await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
   const notice = viewer.locator('#notice');
   await notice.waitFor({ state: 'visible', timeout: 15_000 });
   await expect(notice.innerText()).resolves.toContain('certificate');
   await expect(notice.locator('a').getAttribute('href')).resolves.toBe(
-    `${stack.urls.signalingHttps}/`,
+    `${run.stack.urls.signalingHttps}/`,
   );
   await shoot(viewer, 'certificate-not-accepted', 'Cannot reach the signaling service');
   const favicon = await viewer.evaluate(() => fetch('/favicon.ico').then((res) => res.status));

@@ -1,5 +1,8 @@
 /** Small statistics for benchmarks that compare the app with a reference in the same run. */
 
+// The browser tests' waiting, for the benchmarks that import it from here.
+export { until } from '../../e2e/support/until';
+
 export function median(list: readonly number[]): number {
   if (list.length === 0) return Number.NaN;
   const sorted = [...list].sort((a, b) => a - b);
@@ -17,25 +20,6 @@ export function ratioCell(app: readonly number[], reference: readonly number[]):
   const low = Math.min(...ratios);
   const high = Math.max(...ratios);
   return `${median(ratios).toFixed(2)}× (${low.toFixed(2)}–${high.toFixed(2)})`;
-}
-
-/** Waits until `done` holds for what `read` yields; throws with the last value after the time-out. */
-export async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  done: (value: T) => boolean,
-  timeoutMs = 60_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let value = await read();
-  while (!done(value)) {
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out waiting for ${what}; last value ${JSON.stringify(value)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 /** Order of the two sides in round `round`: ABBA, so a drift of the machine favours neither. */
