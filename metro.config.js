@@ -10,8 +10,9 @@ const config = getSentryExpoConfig(__dirname);
 const awsPackages = /^@(aws-sdk|smithy|aws-crypto)\//;
 const wsShim = path.resolve(__dirname, 'metro/ws-shim.js');
 // The crash reporter's session replay is never turned on; without this its code would ride
-// along in the crash reporter's chunk, as Metro keeps every export of a package. (The feedback
-// form cannot be left out so: the browser SDK builds its integration when it loads.)
+// along in the phones' script, where Metro keeps every export of a package. (On the web, tree
+// shaking leaves out the feedback form too, as the app imports the crash reporter's functions
+// by name.)
 const unusedCrashReportingParts = /^@sentry-internal\/(replay|replay-canvas)(\/|$)/;
 
 // The AWS SDK fetches its event-stream codec with a dynamic import, for operations that stream

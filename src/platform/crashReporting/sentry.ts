@@ -1,23 +1,23 @@
-import * as Sentry from '@sentry/react-native';
+import { addBreadcrumb, captureException, captureMessage, init } from '@sentry/react-native';
 
 import type { CrashReportingService } from './types';
 
 /** Over the maintained SDK, which runs natively on phones and takes its browser path on the web. */
 export const crashReporting: CrashReportingService = {
   init(options) {
-    Sentry.init({
+    init({
       ...options,
       beforeSend: (event, hint) => options.beforeSend(event, hint),
       beforeBreadcrumb: (breadcrumb) => options.beforeBreadcrumb(breadcrumb),
     });
   },
   addBreadcrumb(breadcrumb) {
-    Sentry.addBreadcrumb(breadcrumb);
+    addBreadcrumb(breadcrumb);
   },
   captureException(error, context) {
-    Sentry.captureException(error, context);
+    captureException(error, context);
   },
   captureMessage(message, context) {
-    Sentry.captureMessage(message, context);
+    captureMessage(message, context);
   },
 };
