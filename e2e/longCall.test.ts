@@ -6,48 +6,41 @@
  * the same stretch), nine minutes at a time; the page's date is then put back, since the
  * stand-in's signing clock does not move with its connection clock.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { cloudVideoAdmin, type AdminReport } from '../services/cloud-video/adminClient';
-import { startLocalStack, type LocalStack } from '../services/launcher';
 import {
   bundleSessionPage,
   serveSessionPage,
   type SessionPageServer,
 } from './streaming/bundleSessionPage';
-import { launchChromium, newContext } from './support/browser';
+import { newContext } from './support/browser';
+import { stackInBrowser } from './support/stackInBrowser';
 
 const MINUTE = 60_000;
 /** Under the 10-minute idle timeout, with a ping let through between steps. */
 const STEP = 9 * MINUTE;
 
-let stack: LocalStack;
-let browser: Browser;
+const run = stackInBrowser({ withoutWebBuild: true });
 let sessionServer: SessionPageServer;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  stack = await startLocalStack({ webRoot: null });
   sessionServer = await serveSessionPage(
-    await bundleSessionPage({ kvsEndpoint: stack.urls.control }),
+    await bundleSessionPage({ kvsEndpoint: run.stack.urls.control }),
   );
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-  await browser?.close();
   await sessionServer?.close();
-  await stack?.stop();
 });
 
-const admin = () => cloudVideoAdmin(stack.urls.admin);
+const admin = () => cloudVideoAdmin(run.stack.urls.admin);
 
 async function openViewer(clientId: string): Promise<Page> {
-  const { context } = await newContext(browser);
-  contexts.push(context);
+  const { context } = await newContext(run.browser);
+  run.keep(context);
   const page = await context.newPage();
-  await page.goto(`${stack.viewerUrl()}&clientId=${clientId}`);
+  await page.goto(`${run.stack.viewerUrl()}&clientId=${clientId}`);
   await page
     .waitForFunction(() => window.viewerStats.signalingState === 'open', null, { timeout: 30_000 })
     .catch(async () => {
@@ -90,14 +83,14 @@ const masters = (report: AdminReport) => report.perConnection.filter((c) => c.ro
 
 test('a three-hour call: every viewer keeps decoding, nothing is refused, the master is never idle nor doubled', async () => {
   await admin().reset({ closeConnections: true });
-  const { context: appContext } = await newContext(browser);
-  contexts.push(appContext);
+  const { context: appContext } = await newContext(run.browser);
+  run.keep(appContext);
   await appContext.clock.install();
   const app = await appContext.newPage();
   await app.goto(sessionServer.url);
-  await expect(app.evaluate((c) => window.sessionPage.prepare(c), stack.settings)).resolves.toBe(
-    'true',
-  );
+  await expect(
+    app.evaluate((c) => window.sessionPage.prepare(c), run.stack.settings),
+  ).resolves.toBe('true');
 
   const viewers = new Map<string, Page>();
   const allDecode = async (what: string, timeout?: number) => {
@@ -192,11 +185,11 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
     if (hour === 3) {
       await pass(29);
       const offersBefore = (await app.evaluate(() => window.sessionPage.state())).offers.length;
-      process.kill(stack.turn!.pid, 'SIGSTOP');
+      process.kill(run.stack.turn!.pid, 'SIGSTOP');
       await app.waitForTimeout(10_000);
       const stalled = await app.evaluate(() => window.sessionPage.state());
       await app.waitForTimeout(2_000);
-      process.kill(stack.turn!.pid, 'SIGCONT');
+      process.kill(run.stack.turn!.pid, 'SIGCONT');
       // No viewer's connection was given up on while the relay was away.
       expect(Object.keys(stalled.connections)).toHaveLength(viewers.size);
       const states = Object.values(stalled.connections).map((c) => c.connectionState);

@@ -3,48 +3,42 @@
  * the clerk's viewer page, all in Chromium with its fake camera. The test drives the session
  * the way the Preparing and call screens do.
  */
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
-import { startLocalStack, type LocalStack } from '../services/launcher';
 import {
   bundleSessionPage,
   serveSessionPage,
   type SessionPageServer,
 } from './streaming/bundleSessionPage';
-import { launchChromium, newContext } from './support/browser';
+import { newContext } from './support/browser';
+import { stackInBrowser } from './support/stackInBrowser';
 
-let stack: LocalStack;
-let browser: Browser;
+const run = stackInBrowser({ withoutWebBuild: true, closeContexts: 'afterEach' });
 let sessionServer: SessionPageServer;
-const contexts: BrowserContext[] = [];
 const consoleErrors: string[][] = [];
 
 beforeAll(async () => {
-  stack = await startLocalStack({ webRoot: null });
   sessionServer = await serveSessionPage(
-    await bundleSessionPage({ kvsEndpoint: stack.urls.control }),
+    await bundleSessionPage({ kvsEndpoint: run.stack.urls.control }),
   );
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await sessionServer?.close();
-  await stack?.stop();
 });
 
+// After the helper's own, which closes the test's contexts first.
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
   consoleErrors.length = 0;
-  await cloudVideoAdmin(stack.urls.admin).reset({ closeConnections: true });
+  await cloudVideoAdmin(run.stack.urls.admin).reset({ closeConnections: true });
 });
 
-const admin = () => cloudVideoAdmin(stack.urls.admin);
+const admin = () => cloudVideoAdmin(run.stack.urls.admin);
 
 async function newPage(): Promise<{ page: Page; errors: string[] }> {
-  const { context, consoleErrors: errors } = await newContext(browser);
-  contexts.push(context);
+  const { context, consoleErrors: errors } = await newContext(run.browser);
+  run.keep(context);
   consoleErrors.push(errors);
   return { page: await context.newPage(), errors };
 }
@@ -53,7 +47,7 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
 async function prepareSession(): Promise<{ app: Page; errors: string[] }> {
   const { page: app, errors } = await newPage();
   await app.goto(sessionServer.url);
-  const { accessKeyId, secretAccessKey, region, channelArn } = stack.settings;
+  const { accessKeyId, secretAccessKey, region, channelArn } = run.stack.settings;
   await expect(
     app.evaluate((c) => window.sessionPage.prepare(c), {
       accessKeyId,
@@ -76,7 +70,7 @@ async function startSession(): Promise<{ app: Page; errors: string[] }> {
 
 async function openViewer(clientId: string): Promise<Page> {
   const { page } = await newPage();
-  await page.goto(`${stack.viewerUrl()}&clientId=${clientId}`);
+  await page.goto(`${run.stack.viewerUrl()}&clientId=${clientId}`);
   return page;
 }
 
@@ -114,7 +108,7 @@ test('one viewer decodes the camera over relays, answered by the session as mast
   // The build's STUN server first, then the stand-in's TURN servers with their credentials.
   expect(session.iceServers).toEqual([
     { urls: ['stun:127.0.0.1:443'], hasCredential: false },
-    { urls: stack.urls.turn, hasCredential: true },
+    { urls: run.stack.urls.turn, hasCredential: true },
   ]);
   expect(session.offers).toEqual([
     { viewer: 'clerk-1', receivedAt: expect.any(Number), answeredAt: expect.any(Number) },

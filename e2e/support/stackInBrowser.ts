@@ -1,6 +1,6 @@
 /**
- * The hooks of a browser test file that runs against one local stack (serving the web build)
- * and one Chromium: both started before the file's tests and stopped after them, with every
+ * The hooks of a browser test file that runs against one local stack (serving the web build
+ * unless told otherwise) and one Chromium: both started before the file's tests and stopped after them, with every
  * context the tests open closed first.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -15,9 +15,14 @@ export type StackInBrowser = {
   keep: (context: BrowserContext) => BrowserContext;
 };
 
-export function stackInBrowser(
-  options: { closeContexts: 'afterEach' | 'afterAll' } = { closeContexts: 'afterAll' },
-): StackInBrowser {
+export type StackInBrowserOptions = {
+  /** When the tests' contexts are closed; after the file by default. */
+  closeContexts?: 'afterEach' | 'afterAll';
+  /** Serve no web build: the file's pages are its own. */
+  withoutWebBuild?: boolean;
+};
+
+export function stackInBrowser(options: StackInBrowserOptions = {}): StackInBrowser {
   let stack: LocalStack | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
@@ -30,7 +35,9 @@ export function stackInBrowser(
   };
 
   beforeAll(async () => {
-    stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
+    stack = await startLocalStack({
+      webRoot: options.withoutWebBuild ? null : process.env.VANTOR_WEB_ROOT,
+    });
     browser = await launchChromium();
   });
   if (options.closeContexts === 'afterEach') afterEach(closeContexts);
