@@ -36,7 +36,9 @@ import { serveScriptPage, type ScriptPageServer } from '../e2e/support/serveScri
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
 import { bundleBrowserScript } from '../services/viewer/bundle';
-import { alternated, median, ratioCell, until } from './support/figures';
+import { masterOnChannel, PHONE } from '../e2e/support/phone';
+import { until } from '../e2e/support/until';
+import { alternated, median, ratioCell } from './support/figures';
 import { processTreeCpuSeconds } from './support/processCpu';
 
 const { values } = parseArgs({
@@ -59,7 +61,6 @@ const WINDOW_MS = Number(values.window) * 1000;
 const SETTLE_MS = 3000;
 /** The master's CPU with no viewer yet is read over this, before the viewers join. */
 const IDLE_MS = 5000;
-const PHONE = { width: 420, height: 860 };
 
 type Side = 'app' | 'reference';
 
@@ -127,11 +128,6 @@ const capturedSize = (page: Page) =>
     const settings = live?.getSettings();
     return settings ? `${settings.width}×${settings.height}` : '?';
   });
-
-async function masterOnChannel(stack: LocalStack): Promise<boolean> {
-  const report = await cloudVideoAdmin(stack.urls.admin).report();
-  return report.channels.some((channel) => channel.master !== null);
-}
 
 /** The web build as a person uses it, up to the Ready screen. */
 async function appReady(browser: Browser, stack: LocalStack): Promise<Page> {

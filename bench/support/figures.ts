@@ -1,8 +1,5 @@
 /** Small statistics for benchmarks that compare the app with a reference in the same run. */
 
-// The browser tests' waiting, for the benchmarks that import it from here.
-export { until } from '../../e2e/support/until';
-
 export function median(list: readonly number[]): number {
   if (list.length === 0) return Number.NaN;
   const sorted = [...list].sort((a, b) => a - b);

@@ -5,6 +5,7 @@
  */
 import type { Browser, BrowserContext } from 'playwright-core';
 
+import { cloudVideoAdmin } from '../../services/cloud-video/adminClient';
 import type { LocalStack } from '../../services/launcher';
 
 /** A phone held upright: the screen, not only the viewport, is portrait. */
@@ -64,7 +65,6 @@ export async function phoneContext(
 
 /** Whether a master is connected to any channel of the cloud video stand-in. */
 export async function masterOnChannel(stack: LocalStack): Promise<boolean> {
-  const answer = await fetch(`${stack.urls.admin}/report`);
-  const report = (await answer.json()) as { channels: { master: unknown }[] };
+  const report = await cloudVideoAdmin(stack.urls.admin).report();
   return report.channels.some((channel) => channel.master !== null);
 }
