@@ -211,6 +211,31 @@ const FRAMES_AT_CHANGE = `new Promise((resolve) => {
 const framesAtChange = (viewer: Page) =>
   viewer.evaluate(FRAMES_AT_CHANGE) as Promise<{ frames: number; at: number }>;
 
+/**
+ * Opens `count` viewer pages, each in a context of its own (kept in `contexts` for the caller
+ * to close), the i-th after i × `gapMs`.
+ */
+async function openViewers(
+  run: Run,
+  contexts: BrowserContext[],
+  { count, clientIdPrefix, gapMs }: { count: number; clientIdPrefix: string; gapMs: number },
+): Promise<Page[]> {
+  const pages = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const context = await run.viewerBrowser.newContext({ ignoreHTTPSErrors: true });
+      contexts.push(context);
+      return context.newPage();
+    }),
+  );
+  await Promise.all(
+    pages.map(async (page, index) => {
+      await sleep(index * gapMs);
+      await page.goto(`${run.stack.viewerUrl()}&clientId=${clientIdPrefix}-${index}`);
+    }),
+  );
+  return pages;
+}
+
 async function oneRound(
   run: Run,
   side: Side,
@@ -233,21 +258,11 @@ async function oneRound(
     const idleBefore = processTreeCpuSeconds(master.pid);
     await sleep(IDLE_MS);
     const idleCpuSeconds = ((processTreeCpuSeconds(master.pid) - idleBefore) * WINDOW_MS) / IDLE_MS;
-    const pages = await Promise.all(
-      Array.from({ length: viewers }, async () => {
-        const context = await run.viewerBrowser.newContext({ ignoreHTTPSErrors: true });
-        contexts.push(context);
-        return context.newPage();
-      }),
-    );
-    await Promise.all(
-      pages.map(async (page, index) => {
-        if (JOINS === 'paced') await sleep(index * VIEWER_JOIN_GAP_MS);
-        await page.goto(
-          `${run.stack.viewerUrl()}&clientId=bench-${side}-${viewers}-${round}-${index}`,
-        );
-      }),
-    );
+    const pages = await openViewers(run, contexts, {
+      count: viewers,
+      clientIdPrefix: `bench-${side}-${viewers}-${round}`,
+      gapMs: JOINS === 'paced' ? VIEWER_JOIN_GAP_MS : 0,
+    });
     await Promise.all(
       pages.map((page) =>
         page.waitForFunction(() => window.viewerStats.framesDecoded > 0, null, { timeout: 90_000 }),
@@ -347,20 +362,11 @@ async function burstRound(run: Run, quotas: boolean, round: number): Promise<Bur
   const contexts: BrowserContext[] = [];
   try {
     const app = await appReady(master.browser, run.stack);
-    const pages = await Promise.all(
-      Array.from({ length: viewers }, async () => {
-        const context = await run.viewerBrowser.newContext({ ignoreHTTPSErrors: true });
-        contexts.push(context);
-        return context.newPage();
-      }),
-    );
-    await Promise.all(
-      pages.map((page, index) =>
-        page.goto(
-          `${run.stack.viewerUrl()}&clientId=burst-${quotas ? 'on' : 'off'}-${round}-${index}`,
-        ),
-      ),
-    );
+    const pages = await openViewers(run, contexts, {
+      count: viewers,
+      clientIdPrefix: `burst-${quotas ? 'on' : 'off'}-${round}`,
+      gapMs: 0,
+    });
     // The connect quota lets three a second in; the pages connect again when turned away.
     await Promise.all(
       pages.map((page) =>

@@ -4,8 +4,7 @@ import { View } from 'react-native';
 
 import { isError } from '../errors';
 import { chunkLoader } from '../shared/chunkLoader';
-import type { IconProps } from './iconProps';
-import { colors } from './theme';
+import { glyphProps, type IconProps } from './iconProps';
 
 export type { IconName, IconProps } from './iconProps';
 
@@ -27,14 +26,7 @@ export function prefetchIcons(): void {
 }
 
 /** A Font Awesome glyph; until its chunk is here, an empty square of its size. */
-export function Icon({
-  name,
-  size = 24,
-  color,
-  style,
-  onLayout,
-  testID,
-}: IconProps): React.JSX.Element {
+export function Icon(props: IconProps): React.JSX.Element {
   const [Glyphs, setGlyphs] = useState(() => glyphs);
 
   useEffect(() => {
@@ -49,16 +41,9 @@ export function Icon({
     };
   }, [Glyphs]);
 
-  if (Glyphs === null) return <View style={{ width: size, height: size }} onLayout={onLayout} />;
-  return (
-    <Glyphs
-      name={name}
-      size={size}
-      // An empty colour falls back to the accent as well.
-      color={color || colors.accent.DEFAULT}
-      style={style}
-      onLayout={onLayout}
-      testID={testID ?? `icon-${name}`}
-    />
-  );
+  const glyph = glyphProps(props);
+  if (Glyphs === null) {
+    return <View style={{ width: glyph.size, height: glyph.size }} onLayout={glyph.onLayout} />;
+  }
+  return <Glyphs {...glyph} />;
 }
