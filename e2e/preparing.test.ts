@@ -4,7 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
 import { chromiumArgs, chromiumPath, launchChromium, newContext } from './support/browser';
-import { shootBothWays } from './support/screenshots';
+import { LANDSCAPE, shootBothWays } from './support/screenshots';
 
 // The web build against the local stack: login, then the four preparation stages.
 
@@ -178,6 +178,12 @@ test('a channel that cannot be set up offers both ways on, and "Return to Login"
   await row(page, 'stream').getByTestId('icon-close').waitFor({ timeout: 30_000 });
   await expect(page.evaluate('window.preparingMarks.liveTracks()')).resolves.toBe(2);
   await shootBothWays(page, path.join(shots, 'preparing'), 'channel-failed');
+  // On its side the phone shows about two rows: the failed last one is scrolled above the buttons.
+  await page.setViewportSize(LANDSCAPE);
+  await page.waitForTimeout(600);
+  const failed = await row(page, 'stream').getByTestId('icon-close').boundingBox();
+  const buttons = await page.getByText('Try again', { exact: true }).boundingBox();
+  expect(failed!.y + failed!.height).toBeLessThanOrEqual(buttons!.y);
 
   await page.getByText('Return to Login', { exact: true }).click();
   await page.getByTestId('login-button').waitFor();

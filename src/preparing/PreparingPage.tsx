@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
-import React, { useEffect, useState } from 'react';
-import { ScrollView } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, View } from 'react-native';
 
 import { navigate, type RootStackParamList } from '../navigation/navigationRef';
 import { LOCALISATIONS } from '../localisation';
@@ -68,6 +68,25 @@ export function PreparingPage({ route, navigation }: PreparingPageProps): React.
 
   const skipped = (index: number) => failedAt !== -1 && index > failedAt;
 
+  // A phone held sideways shows two rows or so: the failed one is scrolled into view, again
+  // when the phone turns, so the person sees why before pressing Try again.
+  const list = useRef<ScrollView>(null);
+  const rowTops = useRef<number[]>([]);
+  const showFailed = () => {
+    const top = rowTops.current[failedAt];
+    if (top !== undefined) list.current?.scrollTo({ y: top, animated: true });
+  };
+  useEffect(showFailed, [failedAt]);
+  const row = (index: number, stage: React.JSX.Element) => (
+    <View
+      onLayout={(event) => {
+        rowTops.current[index] = event.nativeEvent.layout.y;
+      }}
+    >
+      {stage}
+    </View>
+  );
+
   return (
     <Page
       header={LOCALISATIONS.ui.preparing.header.title}
@@ -83,11 +102,16 @@ export function PreparingPage({ route, navigation }: PreparingPageProps): React.
         style="text-xl text-center mt-4"
         testID="preparing-code"
       />
-      <ScrollView style={tw('w-full mt-4')} contentContainerStyle={tw('px-6 pb-6')}>
-        <PrepareCameraPermission status={cameraPermission} />
-        <PrepareAudioPermission status={audioPermission} skipped={skipped(1)} />
-        <PrepareCamera status={camera} skipped={skipped(2)} />
-        <PrepareStream status={stream} skipped={skipped(3)} />
+      <ScrollView
+        ref={list}
+        onLayout={showFailed}
+        style={tw('w-full mt-4')}
+        contentContainerStyle={tw('px-6 pb-6')}
+      >
+        {row(0, <PrepareCameraPermission status={cameraPermission} />)}
+        {row(1, <PrepareAudioPermission status={audioPermission} skipped={skipped(1)} />)}
+        {row(2, <PrepareCamera status={camera} skipped={skipped(2)} />)}
+        {row(3, <PrepareStream status={stream} skipped={skipped(3)} />)}
       </ScrollView>
     </Page>
   );
