@@ -20,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/browser';
+import { precompressBuild } from '../services/static/precompress';
 import { startStaticServer, type StaticServer } from '../services/static/server';
 import { alternated, median, ratioCell } from './support/figures';
 
@@ -97,6 +98,8 @@ async function buildBlankApp(): Promise<Build> {
   await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
   const dist = path.join(WORK, 'blank-dist');
   await expoExport(project, dist);
+  // Served with the same compressed copies as the app's build.
+  await precompressBuild(dist);
   return {
     name: 'blank',
     dist,

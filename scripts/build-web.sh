@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Exports the web build into dist/ (or the directory given).
+# Exports the web build into dist/ (or the directory given), with brotli and gzip copies of its
+# text files beside them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out="${1:-dist}"
@@ -9,4 +10,6 @@ mkdir -p test-results
 # their script is read from the device, not fetched.)
 export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
 bash scripts/expo.sh export --platform web --output-dir "$out" > test-results/web-export.log 2>&1 || { tail -50 test-results/web-export.log; exit 1; }
+# Compressed once here, so the server sends the smaller copy without work at each request.
+node_modules/.bin/tsx scripts/precompress.ts "$out"
 echo "web build in $out/"

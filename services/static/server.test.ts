@@ -6,11 +6,13 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { precompressBuild } from './precompress';
 import { startStaticServer } from './server';
 
 let root: string;
@@ -112,6 +114,117 @@ test('files are served as themselves, every other path inside or out as the app'
     expect(await ask(bare.url, 'GET', '/')).toMatchObject({ status: 404 });
   } finally {
     await Promise.all([server.close(), bare.close()]);
+    rmSync(build, { recursive: true, force: true });
+  }
+});
+
+/** A request with headers, its answer's headers and body as bytes. */
+function fetchRaw(
+  url: string,
+  target: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port: at } = new URL(url);
+    const req = request({ host: hostname, port: at, path: target, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('text files go out compressed as the browser accepts, hashed ones cached for good', async () => {
+  const build = mkdtempSync(path.join(tmpdir(), 'vantor-static-'));
+  const js = path.join(build, '_expo', 'static', 'js', 'web');
+  const fonts = path.join(build, 'assets', 'fonts');
+  mkdirSync(js, { recursive: true });
+  mkdirSync(fonts, { recursive: true });
+  const page = `<!doctype html><title>app</title>${'<p>call</p>'.repeat(100)}`;
+  const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  writeFileSync(path.join(build, 'index.html'), page);
+  writeFileSync(path.join(js, 'index-0123456789abcdef0123456789abcdef.js'), script);
+  writeFileSync(path.join(fonts, 'icon.0123456789abcdef0123456789abcdef@2x.png'), 'png');
+  writeFileSync(path.join(build, 'favicon.ico'), 'ico');
+  await precompressBuild(build);
+  const server = await startStaticServer({ root: build, port: 0 });
+  const hashed = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const year = 'public, max-age=31536000, immutable';
+  try {
+    const answers = [];
+    for (const [target, accept] of [
+      [hashed, 'gzip, deflate, br'],
+      [hashed, 'gzip, deflate'],
+      [hashed, 'br;q=0, identity'],
+      ['/', 'gzip, br'],
+      ['/call', 'gzip'],
+      ['/assets/fonts/icon.0123456789abcdef0123456789abcdef@2x.png', 'br'],
+      ['/favicon.ico', 'br'],
+    ] as const) {
+      const answer = await fetchRaw(server.url, target, { 'accept-encoding': accept });
+      const coding = answer.headers['content-encoding'];
+      const body =
+        coding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : coding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
+      answers.push([
+        target,
+        accept,
+        answer.status,
+        coding,
+        answer.headers['cache-control'],
+        answer.headers.vary,
+        Number(answer.headers['content-length']) === answer.body.length,
+        body.toString(),
+      ]);
+    }
+    expect(answers).toEqual([
+      [hashed, 'gzip, deflate, br', 200, 'br', year, 'accept-encoding', true, script],
+      [hashed, 'gzip, deflate', 200, 'gzip', year, 'accept-encoding', true, script],
+      [hashed, 'br;q=0, identity', 200, undefined, year, 'accept-encoding', true, script],
+      ['/', 'gzip, br', 200, 'br', 'no-cache', 'accept-encoding', true, page],
+      ['/call', 'gzip', 200, 'gzip', 'no-cache', 'accept-encoding', true, page],
+      [
+        '/assets/fonts/icon.0123456789abcdef0123456789abcdef@2x.png',
+        'br',
+        200,
+        undefined,
+        year,
+        'accept-encoding',
+        true,
+        'png',
+      ],
+      // Too small to gain from a coding: sent as it is, and asked for again at each visit.
+      ['/favicon.ico', 'br', 200, undefined, 'no-cache', 'accept-encoding', true, 'ico'],
+    ]);
+
+    // The page is asked for again at each visit; unchanged, it costs no body.
+    const first = await fetchRaw(server.url, '/', { 'accept-encoding': 'br' });
+    const again = await fetchRaw(server.url, '/', {
+      'accept-encoding': 'br',
+      'if-none-match': String(first.headers.etag),
+    });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+
+    // A build written after its copies (an export without the compression step) is served as
+    // it is now, not as the stale copy says.
+    const rebuilt = `<!doctype html><title>new build</title>${'<p>x</p>'.repeat(100)}`;
+    await new Promise((r) => setTimeout(r, 20));
+    writeFileSync(path.join(build, 'index.html'), rebuilt);
+    const fresh = await fetchRaw(server.url, '/', { 'accept-encoding': 'br, gzip' });
+    expect([fresh.headers['content-encoding'], fresh.body.toString()]).toEqual([
+      undefined,
+      rebuilt,
+    ]);
+    expect(fresh.headers.etag).not.toBe(first.headers.etag);
+  } finally {
+    await server.close();
     rmSync(build, { recursive: true, force: true });
   }
 });

@@ -1,12 +1,14 @@
 /**
  * Serves the exported web app from a folder, with index.html for every path that is not a
- * file, so the app's own routes and link fragments load.
+ * file, so the app's own routes and link fragments load. Text files go out as the brotli or
+ * gzip copy the build wrote beside them (see precompress.ts) when the browser takes it, and
+ * hashed files are cached for good (see caching.ts), as a web host would serve them.
  *
  * Its paths are the build's files, looked up at each request rather than listed in a route
  * table at start, so that a build made while the server runs is served without a restart. What
  * is a table here is the methods, as in the other services.
  */
-import { createReadStream } from 'node:fs';
+import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -14,6 +16,10 @@ import path from 'node:path';
 import { listen, type Listening } from '../http/listen';
 import { splitTarget } from '../http/routes';
 import { send } from '../http/send';
+
+import { cacheControlFor } from './caching';
+import { chooseEncoding, type ContentCoding } from './encoding';
+import { isFreshCopy } from './precompress';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +38,9 @@ const CONTENT_TYPES: Record<string, string> = {
 
 export type StaticServer = Listening;
 
-type Handler = (file: string, res: ServerResponse) => void;
+type Handler = (file: string, req: IncomingMessage, res: ServerResponse) => Promise<void>;
+
+const COPY_SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
 
 /** Whether the path is a file; failures other than a missing path (EMFILE, EIO) are thrown. */
 async function isFile(file: string): Promise<boolean> {
@@ -59,16 +67,43 @@ async function fileFor(root: string, target: string | undefined): Promise<string
   return (await isFile(index)) ? index : undefined;
 }
 
+/** The file to send for a request: its compressed copy where the browser takes one. */
+async function variantFor(
+  file: string,
+  req: IncomingMessage,
+): Promise<{ path: string; coding?: ContentCoding }> {
+  const coding = chooseEncoding(req.headers['accept-encoding']);
+  if (coding === undefined) return { path: file };
+  const copy = file + COPY_SUFFIX[coding];
+  return (await isFreshCopy(file, copy)) ? { path: copy, coding } : { path: file };
+}
+
+function etagOf(stats: Stats, coding: ContentCoding | undefined): string {
+  return `"${stats.size.toString(36)}-${Math.trunc(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+}
+
 function sendFile(log: (line: string) => void): Handler {
-  return (file, res) => {
-    const stream = createReadStream(file);
+  return async (file, req, res) => {
+    const variant = await variantFor(file, req);
+    const stats = await stat(variant.path);
+    const etag = etagOf(stats, variant.coding);
+    const headers = {
+      'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': cacheControlFor(file),
+      etag,
+      // The same address answers with another body for another Accept-Encoding.
+      vary: 'accept-encoding',
+      ...(variant.coding ? { 'content-encoding': variant.coding } : {}),
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    const stream = createReadStream(variant.path);
     // Opened before the answer starts, so that a file that cannot be read (out of descriptors)
     // is answered 503 rather than crashing the process or sending half a file as whole.
     stream.once('open', () => {
-      res.writeHead(200, {
-        'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-      });
+      res.writeHead(200, { ...headers, 'content-length': stats.size });
       stream.pipe(res);
     });
     stream.on('error', (error) => {
@@ -105,7 +140,7 @@ export async function startStaticServer(options: {
       send(res, 404, 'web build missing', { 'content-type': 'text/plain' });
       return;
     }
-    handler(file, res);
+    await handler(file, req, res);
   }
 
   const server = http.createServer((req, res) => {
