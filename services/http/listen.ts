@@ -1,13 +1,15 @@
 /**
- * Listening on loopback with a handle that ends every socket the server accepted when it
- * closes, upgraded and refused ones included: closeAllConnections does not see those, and a
- * WebSocket whose peer never answers a close frame would keep the server open for half a minute.
+ * Listening on loopback, answering only requests that name this server in their Host header,
+ * with a handle that ends every socket the server accepted when it closes, upgraded and refused
+ * ones included: closeAllConnections does not see those, and a WebSocket whose peer never
+ * answers a close frame would keep the server open for half a minute.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Server as TlsServer } from 'node:tls';
 
 import { isLoopback } from './loopback';
+import { refuseForeignHosts } from './ownHost';
 
 export type Listening = {
   /** `http://host:port/` (https for a TLS server), ending in "/". */
@@ -35,6 +37,8 @@ export async function listen(server: Server, options: ListenOptions): Promise<Li
   if (host !== 'localhost' && !isLoopback(host)) {
     throw new Error(`The ${options.name} listens on loopback only, not on ${host}`);
   }
+  // Every service answers only requests addressed to it by its own address (see ownHost.ts).
+  refuseForeignHosts(server);
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);

@@ -164,17 +164,9 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     '/api/join': { GET: join },
   };
 
-  let allowedHosts = new Set<string>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://viewer.invalid');
     const done = () => log(`${req.method} ${url.pathname} ${res.statusCode}`);
-    // The join answer carries credentials: answer only requests addressed to this loopback
-    // server by name, so a page on another host name that resolves here (DNS rebinding) gets
-    // nothing.
-    if (!allowedHosts.has(req.headers.host ?? '')) {
-      sendJson(res, 421, { message: 'Unexpected Host header' });
-      return done();
-    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       sendJson(res, 405, { message: 'Only GET' });
       return done();
@@ -196,7 +188,6 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     name: 'viewer page server',
     onError: (error) => log(`server error: ${error.message}`),
   });
-  allowedHosts = new Set([`${host}:${port}`, `localhost:${port}`]);
   return {
     url,
     port,
