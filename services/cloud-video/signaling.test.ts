@@ -142,6 +142,10 @@ describe('routing between the real SDK clients', () => {
     ws.send(JSON.stringify({ action: 'SDP_OFFER' }));
     ws.send(Buffer.from([1, 2, 3]));
     ws.send(JSON.stringify({ action: 'PING', messagePayload: 'e30=' }));
+    // Made-up actions are counted as one, however many names a client invents.
+    for (let i = 0; i < 50; i += 1) {
+      ws.send(JSON.stringify({ action: `MADE_UP_${i}`, messagePayload: 'e30=' }));
+    }
     ws.send(
       JSON.stringify({
         action: 'SDP_OFFER',
@@ -154,9 +158,13 @@ describe('routing between the real SDK clients', () => {
     expect(counts.unreadable).toBe(3);
     expect(counts.received).toEqual({
       'VIEWER:PING': 1,
+      'VIEWER:OTHER': 50,
       'VIEWER:SDP_OFFER': 1,
       'MASTER:PING': 1,
     });
+    expect(new Set(counts.recent.map((entry) => entry.action))).toEqual(
+      new Set(['PING', 'OTHER', 'SDP_OFFER']),
+    );
     expect(frames).toEqual([]);
   });
 

@@ -108,6 +108,9 @@ export type HubReport = {
 };
 
 const ROUTABLE = new Set(['SDP_OFFER', 'SDP_ANSWER', 'ICE_CANDIDATE']);
+/** Actions counted by name; any other is counted as one, so made-up names cannot grow the counts. */
+const COUNTED = new Set([...ROUTABLE, 'PING']);
+const OTHER_ACTION = 'OTHER';
 const RECENT_LIMIT = 500;
 const CONNECTION_LOG_LIMIT = 1000;
 /** How often the idle timeout and the duration cap are looked at, in real time. */
@@ -343,7 +346,8 @@ export class SignalingHub {
       this.stats.unreadable += 1;
       return;
     }
-    const key = `${from.role}:${message.action}`;
+    const action = COUNTED.has(message.action) ? message.action : OTHER_ACTION;
+    const key = `${from.role}:${action}`;
     bump(this.stats.received, key);
     from.record.lastMessageAt = this.now();
     const outcome = this.throttle(from, message) ?? this.route(from, message);
@@ -355,7 +359,7 @@ export class SignalingHub {
       channelArn: from.channelArn,
       fromRole: from.role,
       fromClientId: from.clientId,
-      action: message.action,
+      action,
       recipientClientId: message.recipientClientId,
       correlationId: message.correlationId,
       outcome,
