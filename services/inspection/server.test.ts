@@ -23,8 +23,22 @@ let secondary: InspectionServer;
 
 beforeAll(async () => {
   const log = (line: string) => logLines.push(line);
-  primary = await startInspectionServer({ port: 0, name: 'primary', settings, log });
-  secondary = await startInspectionServer({ port: 0, name: 'secondary', settings, log });
+  // These tests send wrong codes on purpose, many of them; the limit has its own test below.
+  const codeAttemptLimit = { burst: 10_000, refillMs: 1 };
+  primary = await startInspectionServer({
+    port: 0,
+    name: 'primary',
+    settings,
+    log,
+    codeAttemptLimit,
+  });
+  secondary = await startInspectionServer({
+    port: 0,
+    name: 'secondary',
+    settings,
+    log,
+    codeAttemptLimit,
+  });
 });
 
 afterAll(async () => {
@@ -261,4 +275,59 @@ test.each([
   [undefined, false],
 ])('isLoopback(%s) is %s', (address, expected) => {
   expect(isLoopback(address)).toBe(expected);
+});
+
+/** A login's first request from the client address given (the loopback range has many). */
+function configureFrom(server: InspectionServer, from: string, code: string) {
+  return new Promise<{ status: number; retryAfter: string | undefined; error: unknown }>(
+    (resolve, reject) => {
+      const req = request(
+        `${server.url}app-remote/configure`,
+        { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'],
+              error: (JSON.parse(body) as { error?: unknown }).error,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ key: code }));
+    },
+  );
+}
+
+test('an address that tries ten wrong codes is refused any code for a while; others are not', async () => {
+  const server = await startInspectionServer({
+    port: 0,
+    name: 'primary',
+    settings: makeSettings(),
+    log: () => undefined,
+  });
+  try {
+    const guesses = [];
+    for (let i = 0; i < 10; i += 1) {
+      guesses.push((await configureFrom(server, '127.0.0.1', `GUESS${i}00`)).status);
+    }
+    expect(guesses).toEqual(Array(10).fill(404));
+    const refused = await configureFrom(server, '127.0.0.1', 'GUESS999');
+    // The right code too, so that the answers tell a guesser nothing.
+    const right = await configureFrom(server, '127.0.0.1', 'DEMO1234');
+    const elsewhere = await configureFrom(server, '127.0.0.2', 'DEMO1234');
+    expect([refused.status, refused.error, right.status, elsewhere.status]).toEqual([
+      429,
+      'TOO_MANY_REQUESTS',
+      429,
+      200,
+    ]);
+    expect(Number(right.retryAfter)).toBeGreaterThan(0);
+    expect(Number(right.retryAfter)).toBeLessThanOrEqual(6);
+  } finally {
+    await server.close();
+  }
 });

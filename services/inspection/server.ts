@@ -16,6 +16,7 @@ import {
   defaultAttachmentsRoot,
   type UploadPace,
 } from './attachment';
+import { CodeAttempts, type CodeAttemptLimit } from './codeAttempts';
 import type { RouteContext } from './context';
 import { HttpError, readJson, sendError, sendJson } from './http';
 import { sendPrivacyPolicy } from './privacyPolicy';
@@ -42,6 +43,8 @@ export type InspectionServerOptions = {
   maxAttachmentBytes?: number;
   /** The slowest photo upload taken before it is cut (16 KiB in every 10 s by default). */
   uploadPace?: UploadPace;
+  /** Wrong call codes each client address may try (see codeAttempts.ts). */
+  codeAttemptLimit?: CodeAttemptLimit;
 };
 
 export type InspectionServer = {
@@ -188,6 +191,7 @@ export async function startInspectionServer(
     pace: options.uploadPace,
     log: (line) => log(`[inspection:${options.name}] ${line}`),
   });
+  const codeAttempts = new CodeAttempts(options.codeAttemptLimit);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { pathname, query } = splitTarget(req.url);
@@ -214,16 +218,28 @@ export async function startInspectionServer(
       req.resume();
       throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Send the body as application/json');
     }
-    await route.handler({
-      req,
-      res,
-      pathname,
-      query,
-      store,
-      settings: options.settings,
-      attachments,
-      corsHeaders,
-    });
+    const address = req.socket.remoteAddress ?? '';
+    const wait = admin ? 0 : codeAttempts.waitFor(address);
+    if (wait > 0) {
+      req.resume();
+      res.setHeader('retry-after', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, 'TOO_MANY_REQUESTS', 'Too many wrong call codes; try again later');
+    }
+    try {
+      await route.handler({
+        req,
+        res,
+        pathname,
+        query,
+        store,
+        settings: options.settings,
+        attachments,
+        corsHeaders,
+      });
+    } catch (error) {
+      if (error instanceof HttpError && error.code === 'INVALID_CODE') codeAttempts.miss(address);
+      throw error;
+    }
   }
 
   const server = createServer({ maxHeaderSize: MAX_BODY_BYTES }, (req, res) => {
