@@ -19,6 +19,7 @@ import {
   type CloudVideoHandle,
 } from './cloud-video/server';
 import { startInspectionServer, type InspectionServer } from './inspection/server';
+import { isLoopback } from './http/loopback';
 import { loadSettings, type LocalSettings } from './settings';
 import { startStaticServer, type StaticServer } from './static/server';
 import { DEFAULT_TURN_PORT, startTurnServer, turnUris, type TurnHandle } from './turn/coturn';
@@ -57,6 +58,8 @@ export type LocalStackOptions = {
   withoutTurn?: boolean;
   /** One line per service event; silent by default. */
   log?: (line: string) => void;
+  /** Where else the app is served from (Expo's dev server), besides the web build here. */
+  appUrls?: string[];
 };
 
 export type LocalStackUrls = {
@@ -92,12 +95,21 @@ export type LocalStack = {
 
 const ROOT = path.resolve(__dirname, '..');
 
+/** A page's origin as a browser sends it, under both names of loopback. */
+function originsOf(url: string): string[] {
+  const { origin, hostname, port, protocol } = new URL(url);
+  const loopback = hostname === 'localhost' || isLoopback(hostname);
+  return loopback ? [`${protocol}//127.0.0.1:${port}`, `${protocol}//localhost:${port}`] : [origin];
+}
+
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const ports = { ...DEFAULT_PORTS, ...options.ports };
   const settings = options.settings ?? loadSettings();
   const log = options.log ?? (() => undefined);
   const tagged = (tag: string) => (line: string) => log(`[${tag}] ${line}`);
   const stops: (() => Promise<void>)[] = [];
+  // The web origins that get the cloud credentials: the app's, once its server listens.
+  const appOrigins = (options.appUrls ?? []).flatMap(originsOf);
   const stop = async () => {
     for (const stopOne of stops.splice(0).reverse()) {
       await stopOne().catch((error: unknown) => log(`[launcher] stop failed: ${String(error)}`));
@@ -110,6 +122,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       name: 'primary',
       settings,
       log,
+      appOrigins: () => appOrigins,
     });
     stops.push(() => primary.close());
     const secondary = await startInspectionServer({
@@ -117,6 +130,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       name: 'secondary',
       settings,
       log,
+      appOrigins: () => appOrigins,
     });
     stops.push(() => secondary.close());
 
@@ -153,6 +167,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     if (webRoot !== null) {
       const started = await startStaticServer({ root: webRoot, port: ports.web, log });
       web = started;
+      appOrigins.push(...originsOf(started.url));
       stops.push(() => started.close());
     }
 
@@ -245,6 +260,7 @@ async function main(): Promise<void> {
   const stack = await startLocalStack({
     log: (line) => console.log(line),
     webRoot: servedElsewhere === undefined ? undefined : null,
+    appUrls: servedElsewhere === undefined ? [] : [servedElsewhere],
   });
   const webUrl = servedElsewhere ?? stack.urls.web;
   console.log(`\n${instructions(stack, webUrl)}\n`);

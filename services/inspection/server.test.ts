@@ -31,6 +31,7 @@ beforeAll(async () => {
     settings,
     log,
     codeAttemptLimit,
+    appOrigins: () => ['http://127.0.0.1:8080'],
   });
   secondary = await startInspectionServer({
     port: 0,
@@ -203,6 +204,39 @@ describe('credentials', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).not.toHaveProperty('secret');
   });
+});
+
+test('the cloud credentials go to the app, never to a page of another origin', async () => {
+  const answers = [];
+  for (const origin of [
+    'http://127.0.0.1:8080',
+    undefined,
+    'http://evil.example',
+    'http://127.0.0.1:8081',
+    'null',
+  ]) {
+    const headers: Record<string, string> = origin === undefined ? {} : { origin };
+    const answer = await fetch(`${primary.url}app-remote/credentials?key=DEMO1234`, { headers });
+    const preflight = await fetch(`${primary.url}app-remote/credentials?key=DEMO1234`, {
+      method: 'OPTIONS',
+      headers: { ...headers, 'access-control-request-method': 'GET' },
+    });
+    answers.push([
+      origin,
+      answer.status,
+      'secret' in ((await answer.json()) as object),
+      answer.headers.get('access-control-allow-origin'),
+      preflight.headers.get('access-control-allow-origin'),
+    ]);
+  }
+  expect(answers).toEqual([
+    ['http://127.0.0.1:8080', 200, true, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    // A phone's request, or the viewer page's server: no origin at all.
+    [undefined, 200, true, null, null],
+    ['http://evil.example', 403, false, null, null],
+    ['http://127.0.0.1:8081', 403, false, null, null],
+    ['null', 403, false, null, null],
+  ]);
 });
 
 describe('start', () => {

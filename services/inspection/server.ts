@@ -43,6 +43,11 @@ export type InspectionServerOptions = {
   maxAttachmentBytes?: number;
   /** The slowest photo upload taken before it is cut (16 KiB in every 10 s by default). */
   uploadPace?: UploadPace;
+  /**
+   * The web origins the app is served from (`http://127.0.0.1:8080`), read at each request:
+   * only they get the cloud credentials in a browser. None by default; a phone sends no origin.
+   */
+  appOrigins?: () => readonly string[];
   /** Wrong call codes each client address may try (see codeAttempts.ts). */
   codeAttemptLimit?: CodeAttemptLimit;
 };
@@ -169,9 +174,22 @@ const ROUTES: Routes<Handler> = {
 
 const isAdmin = (pathname: string) => pathname.startsWith('/admin/');
 
-/** CORS for the app's routes; none for admin routes and unknown paths. */
-function corsFor(pathname: string): Record<string, string> {
-  return Object.hasOwn(ROUTES, pathname) && !isAdmin(pathname) ? CORS_HEADERS : {};
+/** Routes that hand out the cloud secret: a page of any other site must not read them. */
+const APP_ORIGINS_ONLY = new Set(['/app-remote/credentials']);
+
+/**
+ * CORS for the app's routes; none for admin routes and unknown paths; the credentials only to
+ * the app's own origins.
+ */
+function corsFor(
+  pathname: string,
+  origin: string | undefined,
+  appOrigins: readonly string[],
+): Record<string, string> {
+  if (!Object.hasOwn(ROUTES, pathname) || isAdmin(pathname)) return {};
+  if (!APP_ORIGINS_ONLY.has(pathname)) return CORS_HEADERS;
+  if (origin === undefined || !appOrigins.includes(origin)) return { vary: 'origin' };
+  return { ...CORS_HEADERS, 'access-control-allow-origin': origin, vary: 'origin' };
 }
 
 /** The path alone, shortened: query strings carry call codes and never reach the log. */
@@ -192,10 +210,13 @@ export async function startInspectionServer(
     log: (line) => log(`[inspection:${options.name}] ${line}`),
   });
   const codeAttempts = new CodeAttempts(options.codeAttemptLimit);
+  const appOrigins = options.appOrigins ?? (() => []);
+  const corsForRequest = (req: IncomingMessage, pathname: string) =>
+    corsFor(pathname, req.headers.origin, appOrigins());
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const { pathname, query } = splitTarget(req.url);
-    const corsHeaders = corsFor(pathname);
+    const corsHeaders = corsForRequest(req, pathname);
     const route = findRoute(ROUTES, req.method, pathname);
     if (!route.found && !route.pathKnown) {
       throw new HttpError(404, 'NOT_FOUND', 'No such endpoint');
@@ -209,6 +230,10 @@ export async function startInspectionServer(
       throw new HttpError(405, 'METHOD_NOT_ALLOWED', `Use ${route.allow.join(', ')}`);
     }
     const admin = isAdmin(pathname);
+    const { origin } = req.headers;
+    if (APP_ORIGINS_ONLY.has(pathname) && origin !== undefined && !appOrigins().includes(origin)) {
+      throw new HttpError(403, 'FORBIDDEN_ORIGIN', 'This answer is for the app only');
+    }
     if (admin && !isLoopback(req.socket.remoteAddress)) {
       throw new HttpError(403, 'FORBIDDEN', 'Admin endpoints answer loopback clients only');
     }
@@ -268,7 +293,7 @@ export async function startInspectionServer(
         res.destroy();
         return;
       }
-      const cors = corsFor(pathname);
+      const cors = corsForRequest(req, pathname);
       // A refused body may still be arriving: close the connection once answered.
       sendError(res, known, known.status === 413 ? { ...cors, connection: 'close' } : cors);
     });
