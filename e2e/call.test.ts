@@ -153,7 +153,7 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
 
   // The master is on the channel before the clerk's viewer offers.
   await until('the app as master on the channel', masterOnStandIn, (on) => on);
-  const { context: clerkContext } = await phoneContext(run.browser);
+  const { context: clerkContext, errors: clerkErrors } = await phoneContext(run.browser);
   const viewer = await run.keep(clerkContext).newPage();
   await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
   const receiving = await until(
@@ -211,4 +211,6 @@ test('a call from the code to hang-up, as the clerk sees and hears it', async ()
   await shot(viewer, '6-viewer-after-hang-up');
 
   expect(errors).toEqual([]);
+  // The clerk's page ran the whole call under its security policy too.
+  expect(clerkErrors.filter((line) => line.startsWith('security policy'))).toEqual([]);
 });

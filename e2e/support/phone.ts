@@ -1,12 +1,13 @@
 /**
  * The person's phone in Chromium: a mobile, touch, upright context that trusts the stand-in's
- * certificate, records the page's errors and keeps hold of what the app opens (camera streams,
+ * certificate, records the page's errors (what its security policy refused among them) and keeps hold of what the app opens (camera streams,
  * screen wake locks) for the test to read from outside.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { cloudVideoAdmin } from '../../services/cloud-video/adminClient';
 import type { LocalStack } from '../../services/launcher';
+import { watchPolicyViolations } from './policyViolations';
 
 /** A phone held upright: the screen, not only the viewport, is portrait. */
 export const PHONE = { width: 420, height: 860 };
@@ -59,6 +60,7 @@ export async function phoneContext(
     if (message.type() === 'error') errors.push(message.text());
   });
   context.on('weberror', (error) => errors.push(String(error.error())));
+  await watchPolicyViolations(context, (line) => errors.push(`security policy: ${line}`));
   await context.addInitScript(KEEP_WHAT_THE_APP_OPENS);
   return { context, errors };
 }

@@ -22,5 +22,10 @@ of the failure and the call code, never your video, audio or photos.</p>
 `;
 
 export function sendPrivacyPolicy(res: ServerResponse): void {
-  send(res, 200, PAGE, { 'content-type': 'text/html; charset=utf-8' });
+  send(res, 200, PAGE, {
+    'content-type': 'text/html; charset=utf-8',
+    // Its one inline style sheet and nothing else.
+    'content-security-policy':
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+  });
 }

@@ -9,6 +9,7 @@ import { endSocket } from '../http/endSocket';
 import { listen } from '../http/listen';
 import { isLoopback } from '../http/loopback';
 import { findRoute, type Routes, splitTarget } from '../http/routes';
+import { NO_CONTENT_POLICY, NOSNIFF } from '../http/securityHeaders';
 import type { LocalSettings } from '../settings';
 import {
   AttachmentService,
@@ -269,6 +270,8 @@ export async function startInspectionServer(
 
   const server = createServer({ maxHeaderSize: MAX_BODY_BYTES }, (req, res) => {
     const startedAt = Date.now();
+    res.setHeader('content-security-policy', NO_CONTENT_POLICY);
+    for (const [name, value] of Object.entries(NOSNIFF)) res.setHeader(name, value);
     const { pathname } = splitTarget(req.url);
     res.on('close', () => {
       const what = `${req.method ?? '?'} ${loggablePath(pathname)}`;

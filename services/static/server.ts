@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { listen, type Listening } from '../http/listen';
 import { splitTarget } from '../http/routes';
+import { NOSNIFF, pageContentSecurityPolicy } from '../http/securityHeaders';
 import { send } from '../http/send';
 
 import { cacheControlFor } from './caching';
@@ -120,8 +121,12 @@ export async function startStaticServer(options: {
   port: number;
   host?: string;
   log?: (line: string) => void;
+  /** The page's policy; by default its own files and connections to the services on `host`. */
+  contentSecurityPolicy?: string;
 }): Promise<StaticServer> {
   const root = path.resolve(options.root);
+  const host = options.host ?? '127.0.0.1';
+  const policy = options.contentSecurityPolicy ?? pageContentSecurityPolicy(host);
   const log = options.log ?? (() => undefined);
   // HEAD is answered as GET; Node leaves out the body.
   const methods: Readonly<Partial<Record<string, Handler>>> = {
@@ -144,6 +149,8 @@ export async function startStaticServer(options: {
   }
 
   const server = http.createServer((req, res) => {
+    res.setHeader('content-security-policy', policy);
+    for (const [name, value] of Object.entries(NOSNIFF)) res.setHeader(name, value);
     handle(req, res).catch((error: unknown) => {
       // A malformed path (a bad escape, a NUL byte) is the client's fault; anything else is
       // this machine's.
@@ -156,7 +163,7 @@ export async function startStaticServer(options: {
   });
   return listen(server, {
     port: options.port,
-    host: options.host ?? '127.0.0.1',
+    host,
     name: 'web app server',
     onError: (error) => log(`[web] server error: ${error.message}`),
   });

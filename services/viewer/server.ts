@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { listen, type Listening } from '../http/listen';
 import { findRoute, type Routes } from '../http/routes';
+import { pageContentSecurityPolicy } from '../http/securityHeaders';
 import { send as sendWhole, sendJson as sendJsonAnswer } from '../http/send';
 import { loadSettings, type LocalSettings } from '../settings';
 import { bundleBrowserScript } from './bundle';
@@ -164,7 +165,9 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     '/api/join': { GET: join },
   };
 
+  const policy = pageContentSecurityPolicy(host);
   const server = createServer((req, res) => {
+    res.setHeader('content-security-policy', policy);
     const url = new URL(req.url ?? '/', 'http://viewer.invalid');
     const done = () => log(`${req.method} ${url.pathname} ${res.statusCode}`);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
