@@ -1,9 +1,10 @@
 /**
- * Starts every local service the app talks to, on loopback: the two inspection servers, the
- * cloud video stand-in, coturn, the clerk's viewer page and the exported web app. `npm start`
- * runs it as a command; tests call `startLocalStack` and `stop` the handle it gives.
+ * Starts every local service the app talks to, on loopback (or on one address given, for a phone
+ * on the LAN): the two inspection servers, the cloud video stand-in, coturn, the clerk's viewer
+ * page and the exported web app. `npm start` runs it as a command; tests call `startLocalStack`
+ * and `stop` the handle it gives.
  *
- *   npx tsx services/launcher.ts [--browser] [--web-url URL]
+ *   npx tsx services/launcher.ts [--browser] [--web-url URL] [--host ADDRESS]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +19,7 @@ import {
   startCloudVideo,
   type CloudVideoHandle,
 } from './cloud-video/server';
+import { isLoopback } from './http/loopback';
 import { startInspectionServer, type InspectionServer } from './inspection/server';
 import { loadSettings, type LocalSettings } from './settings';
 import { startStaticServer, type StaticServer } from './static/server';
@@ -48,6 +50,11 @@ export const DEFAULT_PORTS: LocalStackPorts = {
 };
 
 export type LocalStackOptions = {
+  /**
+   * The one address every service listens on and every address handed out names; 127.0.0.1
+   * by default. Beyond loopback, whoever reaches that network reaches the stand-ins.
+   */
+  host?: string;
   /** Ports to use instead of the fixed defaults. */
   ports?: Partial<LocalStackPorts>;
   settings?: LocalSettings;
@@ -93,6 +100,7 @@ export type LocalStack = {
 const ROOT = path.resolve(__dirname, '..');
 
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const host = options.host ?? '127.0.0.1';
   const ports = { ...DEFAULT_PORTS, ...options.ports };
   const settings = options.settings ?? loadSettings();
   const log = options.log ?? (() => undefined);
@@ -106,6 +114,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   try {
     const primary = await startInspectionServer({
+      host,
       port: ports.primary,
       name: 'primary',
       settings,
@@ -113,6 +122,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     stops.push(() => primary.close());
     const secondary = await startInspectionServer({
+      host,
       port: ports.secondary,
       name: 'secondary',
       settings,
@@ -125,21 +135,24 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       turn = await startTurnServer({
         username: settings.turnUsername,
         password: settings.turnPassword,
+        host,
         port: ports.turn,
       });
       stops.push(() => (turn ? turn.close() : Promise.resolve()));
-      log(`[turn] coturn pid ${turn.pid} on 127.0.0.1:${ports.turn}`);
+      log(`[turn] coturn pid ${turn.pid} on ${host}:${ports.turn}`);
     }
     const cloudVideo = await startCloudVideo({
+      host,
       controlPort: ports.control,
       signalingPort: ports.signaling,
       settings,
-      iceServers: () => defaultIceServers(settings, '127.0.0.1', ports.turn),
+      iceServers: () => defaultIceServers(settings, host, ports.turn),
       log: tagged('cloud-video'),
     });
     stops.push(() => cloudVideo.close());
 
     const viewer = await startViewerServer({
+      host,
       port: ports.viewer,
       settings,
       inspectionUrls: [primary.url, secondary.url],
@@ -151,7 +164,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     let web: StaticServer | null = null;
     const webRoot = options.webRoot === undefined ? path.join(ROOT, 'dist') : options.webRoot;
     if (webRoot !== null) {
-      const started = await startStaticServer({ root: webRoot, port: ports.web, log });
+      const started = await startStaticServer({ root: webRoot, host, port: ports.web, log });
       web = started;
       stops.push(() => started.close());
     }
@@ -165,7 +178,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         signalingWss: cloudVideo.wssEndpoint,
         admin: cloudVideo.adminUrl,
         viewer: viewer.url,
-        turn: turnUris('127.0.0.1', ports.turn),
+        turn: turnUris(host, ports.turn),
       },
       settings,
       viewerUrl: (code = DEMO_CODE) => viewer.urlForCode(code),
@@ -191,12 +204,21 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-/** Chromium with its own throw-away profile, trusting the stand-in's certificate. */
+/**
+ * Chromium with its own throw-away profile, trusting the stand-in's certificate. Pages off
+ * loopback are plain http, which a browser keeps from the camera and the crypto the signing
+ * needs: this profile treats their origins as secure.
+ */
 function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
   const profile = mkdtempSync(path.join(tmpdir(), 'vantor-chromium-'));
+  const offLoopback = urls.map((url) => new URL(url)).filter((url) => !isLoopback(url.hostname));
+  const origins = [...new Set(offLoopback.map((url) => url.origin))];
+  const secureOrigins = origins.length
+    ? [`--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`]
+    : [];
   const child = spawn(
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...urls],
+    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...secureOrigins, ...urls],
     { stdio: 'ignore' },
   );
   child.on('error', (error) => console.error(`Could not start Chromium: ${error.message}`));
@@ -211,10 +233,23 @@ function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
   return { child, profile };
 }
 
-function instructions(stack: LocalStack, webUrl: string | null): string {
-  const web = webUrl ?? '(web app not served)';
+/** Said at start and again under the addresses, so it is not scrolled away. */
+export function lanWarning(host: string): string {
   return [
-    'Vantor local services are running (127.0.0.1 only):',
+    `WARNING: the local services listen on ${host}, and every device on that network reaches them.`,
+    'They are stand-ins for development, open as they are on loopback: anyone there can log in',
+    "with the demo codes, take the stand-in's access keys and TURN credentials from the",
+    "credentials and viewer routes, and order faults from the cloud video stand-in's admin routes.",
+    'Use this only on a network you trust (your own Wi-Fi, not a cafe or an office guest network),',
+    'and stop it with Ctrl-C when the phone is done.',
+  ].join('\n');
+}
+
+function instructions(stack: LocalStack, webUrl: string | null, host: string): string {
+  const web = webUrl ?? '(web app not served)';
+  const where = isLoopback(host) ? `${host} only` : `${host}, reachable from the LAN`;
+  return [
+    `Vantor local services are running (${where}):`,
     `  App:                 ${web}`,
     `  Viewer (demo call):  ${stack.viewerUrl()}`,
     `  Inspection servers:  ${stack.urls.inspection.join('  ')}`,
@@ -229,6 +264,8 @@ function instructions(stack: LocalStack, webUrl: string | null): string {
     `      chromium --user-data-dir="$(mktemp -d)" ${CHROMIUM_FLAGS.slice(0, 2).join(' ')} ${web} ${stack.viewerUrl()}`,
     '    (`npm start -- --browser` does this for you).',
     '',
+    ...(isLoopback(host) ? [] : ['', lanWarning(host)]),
+    '',
     'Press Ctrl-C to stop everything.',
   ].join('\n');
 }
@@ -239,15 +276,20 @@ async function main(): Promise<void> {
       browser: { type: 'boolean', default: false },
       // The app is served elsewhere (Expo's dev server in `npm run dev`): no web build here.
       'web-url': { type: 'string' },
+      // A LAN address, for a phone (`npm run dev -- --lan`); loopback by default.
+      host: { type: 'string', default: '127.0.0.1' },
     },
   });
   const servedElsewhere = values['web-url'];
+  const { host } = values;
+  if (!isLoopback(host)) console.warn(`${lanWarning(host)}\n`);
   const stack = await startLocalStack({
+    host,
     log: (line) => console.log(line),
     webRoot: servedElsewhere === undefined ? undefined : null,
   });
   const webUrl = servedElsewhere ?? stack.urls.web;
-  console.log(`\n${instructions(stack, webUrl)}\n`);
+  console.log(`\n${instructions(stack, webUrl, host)}\n`);
   const browser = values.browser
     ? openBrowser([webUrl ?? stack.viewerUrl(), stack.viewerUrl()])
     : null;
