@@ -205,20 +205,21 @@ const CHROMIUM_FLAGS = [
 ];
 
 /**
- * Chromium with its own throw-away profile, trusting the stand-in's certificate. Pages off
- * loopback are plain http, which a browser keeps from the camera and the crypto the signing
- * needs: this profile treats their origins as secure.
+ * Pages off loopback are plain http, which a browser keeps from the camera and from the crypto
+ * the signing needs: Chromium is told to treat their origins as secure.
  */
-function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
-  const profile = mkdtempSync(path.join(tmpdir(), 'vantor-chromium-'));
+function secureOriginFlags(urls: string[]): string[] {
   const offLoopback = urls.map((url) => new URL(url)).filter((url) => !isLoopback(url.hostname));
   const origins = [...new Set(offLoopback.map((url) => url.origin))];
-  const secureOrigins = origins.length
-    ? [`--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`]
-    : [];
+  return origins.length ? [`--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`] : [];
+}
+
+/** Chromium with its own throw-away profile, trusting the stand-in's certificate. */
+function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
+  const profile = mkdtempSync(path.join(tmpdir(), 'vantor-chromium-'));
   const child = spawn(
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...secureOrigins, ...urls],
+    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...secureOriginFlags(urls), ...urls],
     { stdio: 'ignore' },
   );
   child.on('error', (error) => console.error(`Could not start Chromium: ${error.message}`));
@@ -248,6 +249,15 @@ export function lanWarning(host: string): string {
 function instructions(stack: LocalStack, webUrl: string | null, host: string): string {
   const web = webUrl ?? '(web app not served)';
   const where = isLoopback(host) ? `${host} only` : `${host}, reachable from the LAN`;
+  const pages = [...(webUrl ? [webUrl] : []), stack.viewerUrl()];
+  const phone = isLoopback(host)
+    ? []
+    : [
+        '',
+        `A development build on a phone on this network: enter ${web} in its launcher (or scan`,
+        "Expo's QR code). To stream, the phone must trust the signaling certificate of this start:",
+        'see "A phone in the dev loop" in README.',
+      ];
   return [
     `Vantor local services are running (${where}):`,
     `  App:                 ${web}`,
@@ -261,9 +271,10 @@ function instructions(stack: LocalStack, webUrl: string | null, host: string): s
     'A browser must accept it before the app or the viewer can stream. Either:',
     `  - open ${stack.urls.signalingHttps}/ once and accept the warning (again after every restart), or`,
     '  - start a separate Chromium that trusts it:',
-    `      chromium --user-data-dir="$(mktemp -d)" ${CHROMIUM_FLAGS.slice(0, 2).join(' ')} ${web} ${stack.viewerUrl()}`,
+    `      chromium --user-data-dir="$(mktemp -d)" ${[...CHROMIUM_FLAGS.slice(0, 2), ...secureOriginFlags(pages)].join(' ')} ${web} ${stack.viewerUrl()}`,
     '    (`npm start -- --browser` does this for you).',
     '',
+    ...phone,
     ...(isLoopback(host) ? [] : ['', lanWarning(host)]),
     '',
     'Press Ctrl-C to stop everything.',
