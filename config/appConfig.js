@@ -45,9 +45,9 @@ function appConfig(config, env) {
     },
     plugins: [
       ...(config.plugins ?? []),
-      // Adds the source-map upload to the native release builds. Without SENTRY_AUTH_TOKEN (an
-      // EAS secret of the production profile, which the release check asks for while crash
-      // reporting is on) it is left out, so no other build tries to upload.
+      // Adds the source-map upload to the native release builds. Without SENTRY_AUTH_TOKEN (a
+      // sensitive EAS variable of the production profile, which the release check asks for
+      // while crash reporting is on) it is left out, so no other build tries to upload.
       ...(given(env.SENTRY_AUTH_TOKEN)
         ? [/** @type {[string, object]} */ (['@sentry/react-native/expo', {}])]
         : []),
