@@ -136,7 +136,7 @@ function assertReleaseSettings(env) {
   if (problems.length === 0) return;
   throw new Error(
     [
-      'A release build needs every one of these settings, no server on this machine:',
+      'A release build stops here: these settings are missing or wrong (no server may be on this machine):',
       ...problems.map((problem) => `  - ${problem}`),
       'Set them in the EAS environment of the build profile (or in the shell for a local build).',
     ].join('\n'),
