@@ -1,9 +1,10 @@
 // @ts-check
 /**
- * The build settings a release must set: every server the app talks to. Unset, each falls back
- * to the local services on 127.0.0.1 (src/config/BuildInfo.ts), which is right on this machine and
- * wrong on every phone, so a release build refuses to start without them or with one on
- * loopback.
+ * The build settings a release must set: every server the app talks to, the EAS project it is
+ * built for, and, while crash reporting is on, what uploads its source maps. Unset, each server
+ * falls back to the local services on 127.0.0.1 (src/config/BuildInfo.ts), which is right on this
+ * machine and wrong on every phone, so a release build refuses to start without them or with one
+ * on loopback; a crash report from a release without its source maps points into minified code.
  */
 
 /** @typedef {Record<string, string | undefined>} Env */
@@ -48,8 +49,25 @@ function hostProblem(value) {
 }
 
 /**
- * Each setting, what it is, and its check. The cloud video endpoint may be set empty: the SDK
- * then uses the region's own endpoint.
+ * @param {RegExp} pattern
+ * @param {string} what
+ */
+function matching(pattern, what) {
+  return (/** @type {string} */ value) =>
+    pattern.test(value) ? null : `"${value}" is not ${what}`;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const SLUG = /^[a-z0-9][a-z0-9_-]*$/i;
+
+/** @param {Env} env */
+const crashReportingOn = (env) => (env.EXPO_PUBLIC_CRASH_REPORTING_DSN ?? '').trim() !== '';
+
+/**
+ * Each setting, what it is, its check, and when it is needed (always, unless `neededWhen` says
+ * otherwise). The cloud video endpoint may be set empty: the SDK then uses the region's own
+ * endpoint.
+ * @type {{ name: string, what: string, check: (value: string) => string | null, mayBeEmpty?: boolean, neededWhen?: (env: Env) => boolean }[]}
  */
 const SETTINGS = [
   { name: 'EXPO_PUBLIC_API_URL_PRIMARY', what: 'first inspection server', check: urlProblem },
@@ -63,6 +81,30 @@ const SETTINGS = [
     check: (/** @type {string} */ value) => (value === '' ? null : urlProblem(value)),
     mayBeEmpty: true,
   },
+  { name: 'EAS_PROJECT_ID', what: 'EAS project id', check: matching(UUID, 'a project id (UUID)') },
+  {
+    name: 'EXPO_OWNER',
+    what: 'EAS account that owns the project',
+    check: matching(SLUG, 'an account name'),
+  },
+  {
+    name: 'SENTRY_AUTH_TOKEN',
+    what: 'source-map upload token, needed while crash reporting is on',
+    check: () => null,
+    neededWhen: crashReportingOn,
+  },
+  {
+    name: 'SENTRY_ORG',
+    what: 'crash-reporting organisation, needed while crash reporting is on',
+    check: matching(SLUG, 'a slug'),
+    neededWhen: crashReportingOn,
+  },
+  {
+    name: 'SENTRY_PROJECT',
+    what: 'crash-reporting project, needed while crash reporting is on',
+    check: matching(SLUG, 'a slug'),
+    neededWhen: crashReportingOn,
+  },
 ];
 
 /**
@@ -71,7 +113,8 @@ const SETTINGS = [
  */
 function releaseSettingsProblems(env) {
   const problems = [];
-  for (const { name, what, check, mayBeEmpty } of SETTINGS) {
+  for (const { name, what, check, mayBeEmpty, neededWhen } of SETTINGS) {
+    if (neededWhen && !neededWhen(env)) continue;
     const value = env[name];
     if (value === undefined || (value.trim() === '' && !mayBeEmpty)) {
       problems.push(`${name} (${what}) is not set`);
@@ -93,7 +136,7 @@ function assertReleaseSettings(env) {
   if (problems.length === 0) return;
   throw new Error(
     [
-      'A release build needs every server setting, none of them on this machine:',
+      'A release build stops here: these settings are missing or wrong (no server may be on this machine):',
       ...problems.map((problem) => `  - ${problem}`),
       'Set them in the EAS environment of the build profile (or in the shell for a local build).',
     ].join('\n'),

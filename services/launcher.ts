@@ -1,9 +1,10 @@
 /**
- * Starts every local service the app talks to, on loopback: the two inspection servers, the
- * cloud video stand-in, coturn, the clerk's viewer page and the exported web app. `npm start`
- * runs it as a command; tests call `startLocalStack` and `stop` the handle it gives.
+ * Starts every local service the app talks to, on loopback (or on one address given, for a phone
+ * on the LAN): the two inspection servers, the cloud video stand-in, coturn, the clerk's viewer
+ * page and the exported web app. `npm start` runs it as a command; tests call `startLocalStack`
+ * and `stop` the handle it gives.
  *
- *   npx tsx services/launcher.ts [--browser] [--web-url URL]
+ *   npx tsx services/launcher.ts [--browser] [--web-url URL] [--host ADDRESS]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,8 +19,8 @@ import {
   startCloudVideo,
   type CloudVideoHandle,
 } from './cloud-video/server';
-import { startInspectionServer, type InspectionServer } from './inspection/server';
 import { isLoopback } from './http/loopback';
+import { startInspectionServer, type InspectionServer } from './inspection/server';
 import { loadSettings, type LocalSettings } from './settings';
 import { startStaticServer, type StaticServer } from './static/server';
 import { DEFAULT_TURN_PORT, startTurnServer, turnUris, type TurnHandle } from './turn/coturn';
@@ -49,6 +50,11 @@ export const DEFAULT_PORTS: LocalStackPorts = {
 };
 
 export type LocalStackOptions = {
+  /**
+   * The one address every service listens on and every address handed out names; 127.0.0.1
+   * by default. Beyond loopback, whoever reaches that network reaches the stand-ins.
+   */
+  host?: string;
   /** Ports to use instead of the fixed defaults. */
   ports?: Partial<LocalStackPorts>;
   settings?: LocalSettings;
@@ -98,11 +104,13 @@ const ROOT = path.resolve(__dirname, '..');
 /** A page's origin as a browser sends it, under both names of loopback. */
 function originsOf(url: string): string[] {
   const { origin, hostname, port, protocol } = new URL(url);
-  const loopback = hostname === 'localhost' || isLoopback(hostname);
-  return loopback ? [`${protocol}//127.0.0.1:${port}`, `${protocol}//localhost:${port}`] : [origin];
+  if (hostname !== 'localhost' && !isLoopback(hostname)) return [origin];
+  const at = port === '' ? '' : `:${port}`;
+  return [`${protocol}//127.0.0.1${at}`, `${protocol}//localhost${at}`];
 }
 
 export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
+  const host = options.host ?? '127.0.0.1';
   const ports = { ...DEFAULT_PORTS, ...options.ports };
   const settings = options.settings ?? loadSettings();
   const log = options.log ?? (() => undefined);
@@ -118,6 +126,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
 
   try {
     const primary = await startInspectionServer({
+      host,
       port: ports.primary,
       name: 'primary',
       settings,
@@ -126,6 +135,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     });
     stops.push(() => primary.close());
     const secondary = await startInspectionServer({
+      host,
       port: ports.secondary,
       name: 'secondary',
       settings,
@@ -139,21 +149,24 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       turn = await startTurnServer({
         username: settings.turnUsername,
         password: settings.turnPassword,
+        host,
         port: ports.turn,
       });
       stops.push(() => (turn ? turn.close() : Promise.resolve()));
-      log(`[turn] coturn pid ${turn.pid} on 127.0.0.1:${ports.turn}`);
+      log(`[turn] coturn pid ${turn.pid} on ${host}:${ports.turn}`);
     }
     const cloudVideo = await startCloudVideo({
+      host,
       controlPort: ports.control,
       signalingPort: ports.signaling,
       settings,
-      iceServers: () => defaultIceServers(settings, '127.0.0.1', ports.turn),
+      iceServers: () => defaultIceServers(settings, host, ports.turn),
       log: tagged('cloud-video'),
     });
     stops.push(() => cloudVideo.close());
 
     const viewer = await startViewerServer({
+      host,
       port: ports.viewer,
       settings,
       inspectionUrls: [primary.url, secondary.url],
@@ -165,7 +178,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     let web: StaticServer | null = null;
     const webRoot = options.webRoot === undefined ? path.join(ROOT, 'dist') : options.webRoot;
     if (webRoot !== null) {
-      const started = await startStaticServer({ root: webRoot, port: ports.web, log });
+      const started = await startStaticServer({ root: webRoot, host, port: ports.web, log });
       web = started;
       appOrigins.push(...originsOf(started.url));
       stops.push(() => started.close());
@@ -180,7 +193,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         signalingWss: cloudVideo.wssEndpoint,
         admin: cloudVideo.adminUrl,
         viewer: viewer.url,
-        turn: turnUris('127.0.0.1', ports.turn),
+        turn: turnUris(host, ports.turn),
       },
       settings,
       viewerUrl: (code = DEMO_CODE) => viewer.urlForCode(code),
@@ -206,12 +219,22 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * Pages off loopback are plain http, which a browser keeps from the camera and from the crypto
+ * the signing needs: Chromium is told to treat their origins as secure.
+ */
+function secureOriginFlags(urls: string[]): string[] {
+  const offLoopback = urls.map((url) => new URL(url)).filter((url) => !isLoopback(url.hostname));
+  const origins = [...new Set(offLoopback.map((url) => url.origin))];
+  return origins.length ? [`--unsafely-treat-insecure-origin-as-secure=${origins.join(',')}`] : [];
+}
+
 /** Chromium with its own throw-away profile, trusting the stand-in's certificate. */
 function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
   const profile = mkdtempSync(path.join(tmpdir(), 'vantor-chromium-'));
   const child = spawn(
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...urls],
+    [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...secureOriginFlags(urls), ...urls],
     { stdio: 'ignore' },
   );
   child.on('error', (error) => console.error(`Could not start Chromium: ${error.message}`));
@@ -226,10 +249,32 @@ function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
   return { child, profile };
 }
 
-function instructions(stack: LocalStack, webUrl: string | null): string {
-  const web = webUrl ?? '(web app not served)';
+/** Said at start and again under the addresses, so it is not scrolled away. */
+export function lanWarning(host: string): string {
   return [
-    'Vantor local services are running (127.0.0.1 only):',
+    `WARNING: the local services listen on ${host}, and every device on that network reaches them.`,
+    'They are stand-ins for development, open as they are on loopback: anyone there can log in',
+    "with the demo codes, take the stand-in's access keys and TURN credentials from the",
+    "credentials and viewer routes, and order faults from the cloud video stand-in's admin routes.",
+    'Use this only on a network you trust (your own Wi-Fi, not a cafe or an office guest network),',
+    'and stop it with Ctrl-C when the phone is done.',
+  ].join('\n');
+}
+
+function instructions(stack: LocalStack, webUrl: string | null, host: string): string {
+  const web = webUrl ?? '(web app not served)';
+  const where = isLoopback(host) ? `${host} only` : `${host}, reachable from the LAN`;
+  const pages = [...(webUrl ? [webUrl] : []), stack.viewerUrl()];
+  const phone = isLoopback(host)
+    ? []
+    : [
+        '',
+        `A development build on a phone on this network: enter ${web} in its launcher (or scan`,
+        "Expo's QR code). To stream, the phone must trust the signaling certificate of this start:",
+        'see "A phone in the dev loop" in README.',
+      ];
+  return [
+    `Vantor local services are running (${where}):`,
     `  App:                 ${web}`,
     `  Viewer (demo call):  ${stack.viewerUrl()}`,
     `  Inspection servers:  ${stack.urls.inspection.join('  ')}`,
@@ -241,8 +286,11 @@ function instructions(stack: LocalStack, webUrl: string | null): string {
     'A browser must accept it before the app or the viewer can stream. Either:',
     `  - open ${stack.urls.signalingHttps}/ once and accept the warning (again after every restart), or`,
     '  - start a separate Chromium that trusts it:',
-    `      chromium --user-data-dir="$(mktemp -d)" ${CHROMIUM_FLAGS.slice(0, 2).join(' ')} ${web} ${stack.viewerUrl()}`,
+    `      chromium --user-data-dir="$(mktemp -d)" ${[...CHROMIUM_FLAGS.slice(0, 2), ...secureOriginFlags(pages)].join(' ')} ${web} ${stack.viewerUrl()}`,
     '    (`npm start -- --browser` does this for you).',
+    '',
+    ...phone,
+    ...(isLoopback(host) ? [] : ['', lanWarning(host)]),
     '',
     'Press Ctrl-C to stop everything.',
   ].join('\n');
@@ -254,16 +302,21 @@ async function main(): Promise<void> {
       browser: { type: 'boolean', default: false },
       // The app is served elsewhere (Expo's dev server in `npm run dev`): no web build here.
       'web-url': { type: 'string' },
+      // A LAN address, for a phone (`npm run dev -- --lan`); loopback by default.
+      host: { type: 'string', default: '127.0.0.1' },
     },
   });
   const servedElsewhere = values['web-url'];
+  const { host } = values;
+  if (!isLoopback(host)) console.warn(`${lanWarning(host)}\n`);
   const stack = await startLocalStack({
+    host,
     log: (line) => console.log(line),
     webRoot: servedElsewhere === undefined ? undefined : null,
     appUrls: servedElsewhere === undefined ? [] : [servedElsewhere],
   });
   const webUrl = servedElsewhere ?? stack.urls.web;
-  console.log(`\n${instructions(stack, webUrl)}\n`);
+  console.log(`\n${instructions(stack, webUrl, host)}\n`);
   const browser = values.browser
     ? openBrowser([webUrl ?? stack.viewerUrl(), stack.viewerUrl()])
     : null;

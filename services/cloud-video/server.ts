@@ -1,5 +1,5 @@
 /**
- * The local stand-in for the cloud video service. Two listeners on loopback:
+ * The local stand-in for the cloud video service. Two listeners on loopback (or the host given):
  * - the control plane over HTTP (GetSignalingChannelEndpoint, and the admin routes);
  * - the channel's signaling endpoint over TLS: GetIceServerConfig over HTTPS, and the signaling
  *   WebSocket over WSS on the same port.
@@ -74,7 +74,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
   const host = options.host ?? '127.0.0.1';
   const settings = options.settings ?? loadSettings();
   const channels = new Set(options.channels ?? [settings.channelArn]);
-  const certificate = options.certificate ?? (await makeCertificate());
+  const certificate = options.certificate ?? (await makeCertificate(host));
   const log = options.log ?? (() => undefined);
   let clockOffsetMs = 0;
   const ctx = makeApiContext({
@@ -100,7 +100,7 @@ export async function startCloudVideo(options: CloudVideoOptions = {}): Promise<
   const signaling = signalingEndpoint(
     ctx,
     hub,
-    options.iceServers ?? (() => defaultIceServers(settings)),
+    options.iceServers ?? (() => defaultIceServers(settings, host)),
     certificate,
   );
 

@@ -1,14 +1,15 @@
 /**
- * Listening on loopback, answering only requests that name this server in their Host header,
- * with a handle that ends every socket the server accepted when it closes, upgraded and refused
- * ones included: closeAllConnections does not see those, and a WebSocket whose peer never
- * answers a close frame would keep the server open for half a minute.
+ * Listening on loopback (or on the one address a caller names), answering only requests that
+ * name this server in their Host header, with a handle that ends every socket the server
+ * accepted when it closes, upgraded and refused ones included: closeAllConnections does not see
+ * those, and a WebSocket whose peer never answers a close frame would keep the server open for
+ * half a minute.
  */
 import type { Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Server as TlsServer } from 'node:tls';
 
-import { isLoopback } from './loopback';
+import { isEveryAddress } from './loopback';
 import { refuseForeignHosts } from './ownHost';
 
 export type Listening = {
@@ -21,9 +22,12 @@ export type Listening = {
 export type ListenOptions = {
   /** 0 picks a free port. */
   port: number;
-  /** Loopback only; 127.0.0.1 by default. */
+  /**
+   * 127.0.0.1 by default. An address beyond loopback (a LAN's, a lab network's) only when given
+   * here; never every address at once.
+   */
   host?: string;
-  /** Names the service in the refusal of a host beyond loopback. */
+  /** Names the service in the refusal of a host. */
   name: string;
   /**
    * A failure of the listening socket once it listens (out of descriptors while accepting);
@@ -34,8 +38,11 @@ export type ListenOptions = {
 
 export async function listen(server: Server, options: ListenOptions): Promise<Listening> {
   const host = options.host ?? '127.0.0.1';
-  if (host !== 'localhost' && !isLoopback(host)) {
-    throw new Error(`The ${options.name} listens on loopback only, not on ${host}`);
+  // The wildcard would put the service on every network the machine is on, which nobody chose.
+  if (isEveryAddress(host)) {
+    throw new Error(
+      `The ${options.name} listens on loopback or on one address it is given, not on every one (${host})`,
+    );
   }
   // Every service answers only requests addressed to it by its own address (see ownHost.ts).
   refuseForeignHosts(server);

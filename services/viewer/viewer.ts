@@ -343,6 +343,13 @@ async function offerAgain(s: Session, { keepFigures }: { keepFigures: boolean })
 
 /** Signs in to the channel's endpoints and opens it; the first offer follows its opening. */
 async function start(): Promise<void> {
+  // Off loopback over plain http (the stack on a LAN address) the browser withholds the crypto
+  // the request signing needs; say what to do rather than fail on a missing digest.
+  if (!window.isSecureContext) {
+    throw new JoinRefused(
+      `The browser keeps this page (${location.origin}, plain http) from the signing it needs: open it in the Chromium the launcher prints, which treats this address as secure.`,
+    );
+  }
   const join = await joinInfo();
   stats.channelArn = join.channelArn;
   stats.code = join.code;

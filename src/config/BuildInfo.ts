@@ -1,4 +1,4 @@
-import appJson from '../../app.json';
+import appVersion from '../../config/appVersion.json';
 
 /**
  * The build manifest. Values that differ between deployments are build settings read from
@@ -27,9 +27,9 @@ export const BuildInfo = {
   productName: 'Vantor',
   webProductName: setting(process.env.EXPO_PUBLIC_WEB_PRODUCT_NAME, 'Vantor Inspect'),
   production: false,
-  // The stores' version and build number, kept in app.json alone.
-  version: appJson.expo.version,
-  build_number: appJson.expo.ios.buildNumber,
+  // The stores' version and the build number both platforms carry, kept in one file alone.
+  version: appVersion.version,
+  build_number: String(appVersion.buildNumber),
   branding: 'vt',
   apiUrls: [
     withTrailingSlash(setting(process.env.EXPO_PUBLIC_API_URL_PRIMARY, 'http://127.0.0.1:4101/')),
