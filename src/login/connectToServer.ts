@@ -15,7 +15,7 @@ import {
 /** What the walk gives when the person stopped it: no answer, and nothing more was asked. */
 export const LOGIN_CANCELLED = 'cancelled';
 
-export type ConnectOptions = {
+type ConnectOptions = {
   /** Stops the request under way and the walk with it. */
   cancel?: AbortSignal;
   /** Told the position in the list of each server as it is asked. */

@@ -5,7 +5,7 @@ import { useSetInspection, useSetStreamCredentials } from '../store';
 import { login as loginWith } from './login';
 
 /** How long a login runs before the screen says it is still trying. */
-export const SLOW_LOGIN_MS = 3_000;
+const SLOW_LOGIN_MS = 3_000;
 
 /** Which server a slow login is still waiting for: the first in the list, or a later one. */
 export type LoginProgress = 'first' | 'backup' | null;
