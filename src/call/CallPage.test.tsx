@@ -9,6 +9,7 @@ import { installNodeFetch } from '../api/testing/nodeFetch';
 import { startTestServer, type TestServer } from '../api/testing/testServer';
 import type { RootStackParamList } from '../navigation/navigationRef';
 import { AppErrorSignalingClientIsNull } from '../errors';
+import { unloadGuard } from '../platform/unloadGuard';
 import { VantorStream } from '../streaming/VantorStream';
 import { useVantorStore, type StreamCredentials, type VantorMediaStream } from '../store';
 import { CallPage } from './CallPage';
@@ -190,4 +191,21 @@ test('hang-up ends the call and moves on to CallFinished', async () => {
   expect(await screen.findByText('call finished')).toBeTruthy();
   expect(tracks.map((track) => track.readyState)).toEqual(['ended', 'ended']);
   expect(VantorStream.getMediaStream()).toBeUndefined();
+});
+
+test('the hang-up lets go of the tab: the screen beneath the finished one no longer guards it', async () => {
+  const release = jest.fn();
+  const hold = jest.spyOn(unloadGuard, 'hold').mockReturnValue(release);
+  useVantorStore.getState().setStreamCredentials(credentials);
+  useVantorStore.getState().setMediaStream(fakeStream().stream);
+  renderCall();
+  await waitFor(() => expect(startRequests()).toHaveLength(1));
+  expect(hold).toHaveBeenCalledTimes(1);
+  expect(release).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByLabelText(CONTROLS_LABELS.hangUp));
+  await screen.findByText('call finished');
+  expect(release).toHaveBeenCalledTimes(1);
+  expect(hold).toHaveBeenCalledTimes(1);
+  hold.mockRestore();
 });

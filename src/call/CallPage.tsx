@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useState } from 'react';
@@ -18,15 +19,25 @@ import { useRestoreTracksOnForeground } from './useRestoreTracksOnForeground';
 
 type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
 
+/**
+ * Holds the screen awake and has the browser ask before the tab closes, for as long as it is
+ * drawn: only while the call runs, not under the finished screen after the hang-up.
+ */
+function WhileTheCallRuns(): null {
+  useKeepAwake();
+  // Closing or reloading the page would end the call: the browser asks first.
+  useEffect(() => unloadGuard.hold(), []);
+  return null;
+}
+
 /** The live call: starts streaming as soon as the camera and the credentials are there. */
 export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   const mediaStream = useMediaStream();
   const credentials = useStreamCredentials();
   useOrientationLock();
-  useKeepAwake();
   useRestoreTracksOnForeground();
-  // Closing or reloading the page would end the call: the browser asks first.
-  useEffect(() => unloadGuard.hold(), []);
+  // The hang-up is the only way on from here, and it lays the finished screen over this one.
+  const callRuns = useIsFocused();
   const [photosTaken, setPhotosTaken] = useState(0);
   const onPhotoTaken = useCallback(() => setPhotosTaken((count) => count + 1), []);
 
@@ -36,6 +47,7 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
 
   return (
     <View style={tw('flex-1 bg-background')}>
+      {callRuns ? <WhileTheCallRuns /> : null}
       {/* Drawn edge to edge: the bar's light content lies over the app's own background. */}
       <StatusBar style="light" />
       <View pointerEvents="box-none" style={tw('absolute inset-0 bg-black')}>

@@ -92,8 +92,12 @@ const ENGLISH: Record<string, string> = {
   'ui.button.returnToLogin': 'Return to Login',
   'ui.button.tryAgain': 'Try again',
   'ui.button.privacyPolicy': 'Privacy Policy',
+  'ui.button.cancel': 'Cancel',
+  'ui.button.rejoinCall': 'Rejoin the call',
   'ui.login.blurb':
     "Please wait for the link for the call to be sent to you.\nIf you've been given a code please enter it.",
+  'ui.login.stillTrying.first': 'The inspection server is slow to answer. Still trying…',
+  'ui.login.stillTrying.backup': 'Still trying, now with the backup server…',
   'ui.preparing.header.title': 'Preparing Call',
   'ui.preparing.header.code': 'Call Code: $code',
   'ui.preparing.header.subtitle':

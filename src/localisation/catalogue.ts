@@ -126,9 +126,16 @@ export const LOCALISATIONS = {
       returnToLogin: 'ui.button.returnToLogin',
       tryAgain: 'ui.button.tryAgain',
       privacyPolicy: 'ui.button.privacyPolicy',
+      cancel: 'ui.button.cancel',
+      rejoinCall: 'ui.button.rejoinCall',
     },
     // The blurb is named by its key on the login screen and has no entry here.
-    login: {},
+    login: {
+      stillTrying: {
+        first: 'ui.login.stillTrying.first',
+        backup: 'ui.login.stillTrying.backup',
+      },
+    },
     preparing: {
       header: {
         title: 'ui.preparing.header.title',

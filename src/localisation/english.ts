@@ -132,10 +132,16 @@ export const english = {
       returnToLogin: 'Return to Login',
       tryAgain: 'Try again',
       privacyPolicy: 'Privacy Policy',
+      cancel: 'Cancel',
+      rejoinCall: 'Rejoin the call',
     },
     login: {
       blurb:
         "Please wait for the link for the call to be sent to you.\nIf you've been given a code please enter it.",
+      stillTrying: {
+        first: 'The inspection server is slow to answer. Still trying…',
+        backup: 'Still trying, now with the backup server…',
+      },
     },
     preparing: {
       header: {

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
@@ -37,12 +37,17 @@ function PreparingStandIn({ route }: { route: { params: { code: string } } }) {
   return <Text>{`preparing ${route.params.code}`}</Text>;
 }
 
+function FinishedStandIn() {
+  return <Text>finished</Text>;
+}
+
 function renderLogin() {
   render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Login" component={LoginPage} />
         <Stack.Screen name="Preparing" component={PreparingStandIn} />
+        <Stack.Screen name="CallFinished" component={FinishedStandIn} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -54,6 +59,7 @@ const isDisabled = () => button().props.accessibilityState?.disabled === true;
 
 let server: InspectionServer;
 let slow: TestServer;
+let hung: TestServer;
 let configureRequests: string[] = [];
 let restoreFetch: () => void;
 
@@ -77,10 +83,13 @@ beforeAll(async () => {
   slow = await startTestServer({
     '/app-remote/configure': { status: 404, body: { error: 'INVALID_CODE' }, delayMs: 300 },
   });
+  hung = await startTestServer({
+    '/app-remote/configure': { status: 404, body: { error: 'INVALID_CODE' }, delayMs: 60_000 },
+  });
 });
 
 afterAll(async () => {
-  await Promise.all([server.close(), slow.close()]);
+  await Promise.all([server.close(), slow.close(), hung.close()]);
   restoreFetch();
 });
 
@@ -168,6 +177,52 @@ describe('without a launch link', () => {
       params: { code: 'DEMO1234' },
     });
     expect(useVantorStore.getState().streamCredentials?.code).toBe('DEMO1234');
+  });
+
+  test('a hung server is named after 3 s with a Cancel that keeps the code for a new press', async () => {
+    mockApiUrls = [hung.url];
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'DEMO1234');
+    fireEvent.press(button());
+    await waitFor(() => expect(screen.getByText('Logging In')).toBeTruthy());
+    expect(screen.queryByTestId('login-cancel')).toBeNull();
+    await waitFor(
+      () =>
+        expect(
+          screen.getByText('The inspection server is slow to answer. Still trying…'),
+        ).toBeTruthy(),
+      { timeout: 4_000 },
+    );
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('login-cancel')).toBeNull();
+    expect(screen.queryByTestId('login-progress')).toBeNull();
+    expect(screen.getByText(/Please wait for the link for the call/)).toBeTruthy();
+    expect(field().props.value).toBe('DEMO1234');
+    expect(screen.getByText('Login')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+
+    mockApiUrls = [server.url];
+    fireEvent.press(button());
+    await waitFor(() => expect(screen.getByText('preparing DEMO1234')).toBeTruthy());
+  }, 10_000);
+
+  test("sent back with the call's code to rejoin, it logs in with that code again", async () => {
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'DEMO1234');
+    fireEvent.press(button());
+    await waitFor(() => expect(screen.getByText('preparing DEMO1234')).toBeTruthy());
+    act(() => navigationRef.navigate('CallFinished'));
+    await waitFor(() => expect(screen.getByText('finished')).toBeTruthy());
+
+    act(() => navigationRef.dispatch(StackActions.popTo('Login', { rejoin: 'DEMO1234' })));
+    await waitFor(() => expect(screen.getByText('preparing DEMO1234')).toBeTruthy());
+    expect(configureRequests).toHaveLength(2);
+    expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual([
+      'Login',
+      'Preparing',
+    ]);
   });
 
   test('the footer shows the version and opens the privacy policy without waiting', async () => {

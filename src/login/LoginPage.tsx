@@ -1,15 +1,18 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { BuildInfo } from '../config/BuildInfo';
 import { LOCALISATIONS, translate } from '../localisation';
 import { logError } from '../logging';
+import type { RootStackParamList } from '../navigation/navigationRef';
 import { accessibility } from '../platform/accessibility';
 import { browser } from '../platform/browser';
 import { launchLink } from '../platform/launchLink';
+import { typedCode } from '../platform/typedCode';
 import { Button, LocalizedText, Page, colors, tw } from '../ui';
 import { KeyboardAvoidingView } from './KeyboardAvoidingView';
-import { useLogin } from './useLogin';
+import { useLogin, type LoginProgress } from './useLogin';
 
 const MINIMUM_CODE_LENGTH = 4;
 
@@ -38,12 +41,23 @@ function Footer(): React.JSX.Element {
   );
 }
 
-export function LoginPage(): React.JSX.Element {
-  const [code, setCode] = useState('');
+const STILL_TRYING: Record<Exclude<LoginProgress, null>, string> = {
+  first: LOCALISATIONS.ui.login.stillTrying.first,
+  backup: LOCALISATIONS.ui.login.stillTrying.backup,
+};
+
+type LoginPageProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Element {
+  // A reload of the page, once confirmed mid-call, finds the code the person had typed.
+  const [code, setCode] = useState(() => typedCode.read() ?? '');
   const [autoFocus, setAutoFocus] = useState(false);
-  const { login, isLogginIn, error } = useLogin();
+  const { login, cancel, isLogginIn, error, progress } = useLogin();
   const input = useRef<TextInput>(null);
   const launchLinkRead = useRef(false);
+  const rejoin = route.params?.rejoin;
+
+  useEffect(() => typedCode.write(code), [code]);
 
   // Spaces around a typed or pasted code are no part of it.
   const submit = useCallback(
@@ -74,6 +88,14 @@ export function LoginPage(): React.JSX.Element {
     );
   }, [submit]);
 
+  // Rejoining from the end of a call logs in again with the call's code, which is still the
+  // one in the field: this screen stayed beneath the call.
+  useEffect(() => {
+    if (rejoin === undefined) return;
+    navigation.setParams({ rejoin: undefined });
+    void login(rejoin);
+  }, [rejoin, navigation, login]);
+
   // The field mounts before the launch link is known, so its focus comes once that is read.
   useEffect(() => {
     if (autoFocus) input.current?.focus();
@@ -87,6 +109,12 @@ export function LoginPage(): React.JSX.Element {
 
   const disabled = code.trim().length < MINIMUM_CODE_LENGTH || isLogginIn;
 
+  // The code stays in the field, and the field takes the keys again.
+  const cancelLogin = () => {
+    cancel();
+    input.current?.focus();
+  };
+
   return (
     <Page footer={<Footer />} childrenContainerStyle="justify-center">
       <KeyboardAvoidingView style={tw('w-full items-center justify-center')}>
@@ -95,7 +123,13 @@ export function LoginPage(): React.JSX.Element {
           accessibilityLiveRegion="polite"
           testID="login-message"
         >
-          {error === null ? (
+          {progress !== null ? (
+            <LocalizedText
+              value={STILL_TRYING[progress]}
+              style="text-xl text-center"
+              testID="login-progress"
+            />
+          ) : error === null ? (
             <LocalizedText value="ui.login.blurb" style="text-xl text-center" />
           ) : (
             <>
@@ -132,6 +166,15 @@ export function LoginPage(): React.JSX.Element {
           disabled={disabled}
           onPress={() => submit(code)}
         />
+        {progress !== null ? (
+          <Button
+            testID="login-cancel"
+            text={translate(LOCALISATIONS.ui.button.cancel)}
+            disabled={false}
+            onPress={cancelLogin}
+            style="mt-4 bg-transparent border border-accent"
+          />
+        ) : null}
       </KeyboardAvoidingView>
     </Page>
   );

@@ -40,25 +40,30 @@ function badAnswer(
 /**
  * Offers the code to one server. Null means the server answered but refused the code; an
  * error means it could not be asked: no connection, no answer in time, an answer that is not
- * JSON, or a server failure.
+ * JSON, or a server failure. `cancel` ends the request under way at once.
  */
 export async function connectToApiServer(
   serverUrl: string,
   code: string,
   timeoutMs = LOGIN_REQUEST_TIMEOUT_MS,
+  cancel?: AbortSignal,
 ): Promise<ServerConnection | null | AppErrorBase> {
   logInfo(LogCategory.Connection, 'Attempting login', { serverUrl, code });
 
-  const inspection = await withTimeout(timeoutMs, (signal) =>
-    postConfigure(serverUrl, code, signal),
+  const inspection = await withTimeout(
+    timeoutMs,
+    (signal) => postConfigure(serverUrl, code, signal),
+    cancel,
   );
   if (isAppError(inspection)) return inspection;
   if (!inspection.ok) {
     return badAnswer('Bad response from server for inspection', inspection, serverUrl);
   }
 
-  const credentials = await withTimeout(timeoutMs, (signal) =>
-    getCredentials(serverUrl, code, signal),
+  const credentials = await withTimeout(
+    timeoutMs,
+    (signal) => getCredentials(serverUrl, code, signal),
+    cancel,
   );
   if (isAppError(credentials)) return credentials;
   if (!credentials.ok) {

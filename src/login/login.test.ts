@@ -114,19 +114,34 @@ function endpoints(name: 'primary' | 'secondary'): string[] {
   return (serverLog[name] ?? []).map((line) => line.split(' ').slice(1, 3).join(' '));
 }
 
-function target(): LoginTarget & { errors: AppErrorBase[]; busy: boolean[] } {
+function target(): LoginTarget & {
+  errors: AppErrorBase[];
+  busy: boolean[];
+  servers: (number | null)[];
+} {
   const errors: AppErrorBase[] = [];
   const busy: boolean[] = [];
+  const servers: (number | null)[] = [];
   const { setInspection, setStreamCredentials } = useVantorStore.getState();
   return {
     errors,
     busy,
+    servers,
     setInspection,
     setStreamCredentials,
     setIsLogginIn: (value) => busy.push(value),
     setError: (error) => errors.push(error),
+    setServer: (index) => servers.push(index),
   };
 }
+
+/** A server that takes the request and answers only after 30 s: one that has hung. */
+const hangingServer = async () =>
+  (
+    await scriptedServer({
+      '/app-remote/configure': { status: 200, body: CONFIGURE_OK, delayMs: 30_000 },
+    })
+  ).url;
 
 describe('connectToServer', () => {
   test('a refused configure skips that server without asking its credentials', async () => {
@@ -374,4 +389,84 @@ describe('useLogin', () => {
     expect(result.current.error?.data).toEqual({ code: 'NOPE0000' });
     expect(result.current.isLogginIn).toBe(false);
   });
+});
+
+describe('cancelling', () => {
+  test('stops the request under way at once, asks no later server and logs no failure', async () => {
+    mockApiUrls = [await hangingServer(), secondary.url];
+    const controller = new AbortController();
+    const asked: number[] = [];
+    const pending = connectToServer('DEMO1234', undefined, {
+      cancel: controller.signal,
+      onServer: (index) => asked.push(index),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const cancelledAt = Date.now();
+    controller.abort();
+    await expect(pending).resolves.toBe('cancelled');
+    expect(Date.now() - cancelledAt).toBeLessThan(200);
+    expect(asked).toEqual([0]);
+    expect(endpoints('secondary')).toEqual([]);
+    expect(logMessages()).toEqual(['Attempting login']);
+  });
+
+  test('each server is told as it is asked, in order', async () => {
+    mockApiUrls = [primary.url, secondary.url];
+    const into = target();
+    await login('BACKUP42', into);
+    expect(into.servers).toEqual([0, 1, null]);
+  });
+
+  test.each([
+    ['on a hung server', hangingServer, 200],
+    // Cancelled as the answer is on its way: the answer must not move the screen on.
+    ['as an accepting server answers', async () => primary.url, 0],
+  ])('a login cancelled %s tells its target nothing more', async (_, url, afterMs) => {
+    mockApiUrls = [await url()];
+    const controller = new AbortController();
+    const into = target();
+    const pending = login('DEMO1234', into, controller.signal);
+    await new Promise((resolve) => setTimeout(resolve, afterMs));
+    controller.abort();
+    await pending;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(into.busy).toEqual([true]);
+    expect(into.errors).toEqual([]);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(useVantorStore.getState().inspection).toBeNull();
+  });
+});
+
+describe('useLogin while a server is slow', () => {
+  test('names the first server after 3 s, then the backup; Cancel puts the hook back at once', async () => {
+    // The first refuses only after 3.5 s, so the backup is asked while the login is slow.
+    const slowRefusal = await scriptedServer({
+      '/app-remote/configure': { status: 404, body: { error: 'INVALID_CODE' }, delayMs: 3_500 },
+    });
+    mockApiUrls = [slowRefusal.url, await hangingServer()];
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useLogin();
+    });
+    let pending: Promise<void> = Promise.resolve();
+    const started = Date.now();
+    act(() => {
+      pending = result.current.login('DEMO1234');
+    });
+    expect(result.current.progress).toBeNull();
+    await waitFor(() => expect(result.current.progress).toBe('first'), { timeout: 4_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2_900);
+    await waitFor(() => expect(result.current.progress).toBe('backup'), { timeout: 4_000 });
+
+    const cancelledAt = Date.now();
+    act(() => result.current.cancel());
+    expect(result.current).toMatchObject({ isLogginIn: false, progress: null, error: null });
+    await act(() => pending);
+    expect(Date.now() - cancelledAt).toBeLessThan(500);
+    const rendersAfterCancel = renders;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(renders).toBe(rendersAfterCancel);
+    expect(navigate).not.toHaveBeenCalled();
+  }, 15_000);
 });

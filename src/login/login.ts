@@ -2,7 +2,7 @@ import { navigate } from '../navigation/navigationRef';
 import { AppErrorUnableToParseNetworkJsonResponse, isAppError, type AppErrorBase } from '../errors';
 import { logError } from '../logging';
 import type { Inspection, StreamCredentials } from '../store';
-import { connectToServer } from './connectToServer';
+import { connectToServer, LOGIN_CANCELLED } from './connectToServer';
 import { loadDates } from './loadDates';
 import { toInspection, toStreamCredentials } from './toSession';
 
@@ -12,23 +12,37 @@ export type LoginTarget = {
   setStreamCredentials: (credentials: StreamCredentials) => void;
   setIsLogginIn: (isLogginIn: boolean) => void;
   setError: (error: AppErrorBase) => void;
+  /** The position of the server being asked in the list; null once none is. */
+  setServer: (index: number | null) => void;
 };
 
 /**
  * Logs in with the code: stores the inspection and the credentials of the first server that
  * accepts it and moves on to "Preparing". Its outcome is seen through the target, never thrown.
+ * Once `cancel` fires the login stops where it is and tells the target nothing more: the one
+ * who cancelled has already put the screen back.
  */
-export async function login(code: string, target: LoginTarget): Promise<void> {
+export async function login(
+  code: string,
+  target: LoginTarget,
+  cancel?: AbortSignal,
+): Promise<void> {
+  const live = () => cancel?.aborted !== true;
   target.setIsLogginIn(true);
   try {
     // Fetched alongside the request, so the login does not wait for it.
     const dates = loadDates();
-    const connection = await connectToServer(code);
+    const connection = await connectToServer(code, undefined, {
+      cancel,
+      onServer: target.setServer,
+    });
+    if (connection === LOGIN_CANCELLED || !live()) return;
     if (isAppError(connection)) {
       target.setError(connection);
       return;
     }
     const luxon = await dates;
+    if (!live()) return;
     if (isAppError(luxon)) {
       target.setError(luxon);
       return;
@@ -47,8 +61,11 @@ export async function login(code: string, target: LoginTarget): Promise<void> {
   } catch (error) {
     logError(error);
     // The person pressed Login and must hear why nothing moved on.
-    target.setError(new AppErrorUnableToParseNetworkJsonResponse(error, ''));
+    if (live()) target.setError(new AppErrorUnableToParseNetworkJsonResponse(error, ''));
   } finally {
-    target.setIsLogginIn(false);
+    if (live()) {
+      target.setServer(null);
+      target.setIsLogginIn(false);
+    }
   }
 }

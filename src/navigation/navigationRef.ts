@@ -1,7 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 export type RootStackParamList = {
-  Login: undefined;
+  /** `rejoin`: a call code to log in with again at once. */
+  Login: { rejoin?: string } | undefined;
   Preparing: { code: string };
   Ready: undefined;
   Call: undefined;

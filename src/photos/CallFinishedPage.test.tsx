@@ -1,8 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { ImageUploadStatus, useVantorStore } from '../store';
+import { navigationRef, type RootStackParamList } from '../navigation/navigationRef';
+import { ImageUploadStatus, useVantorStore, type StreamCredentials } from '../store';
 import { CallFinishedPage } from './CallFinishedPage';
 
 const FINISHED = 'All photos have been uploaded, you can now close the app';
@@ -24,6 +27,15 @@ function advance(ms: number) {
 }
 
 const { PENDING, UPLOADING, UPLOADED, FAILED } = ImageUploadStatus;
+
+const CREDENTIALS: StreamCredentials = {
+  accessKeyId: 'AKIATEST',
+  secretAccessKey: 'secret',
+  region: 'eu-west-2',
+  channelArn: 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1',
+  apiUrl: 'http://127.0.0.1:4101/',
+  code: 'DEMO1234',
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -126,5 +138,41 @@ describe('photos the server refused for good', () => {
     act(() => useVantorStore.getState().setImageUploadFailed('photo-1'));
     expect(screen.queryByTestId('uploading')).toBeNull();
     expect(screen.getByText('1 photo could not be uploaded')).toBeTruthy();
+  });
+});
+
+describe('rejoining', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  function LoginStandIn({ route }: { route: { params?: { rejoin?: string } } }) {
+    return <Text>{`login ${route.params?.rejoin ?? 'without a code'}`}</Text>;
+  }
+  function renderAfterCall() {
+    render(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginStandIn} />
+          <Stack.Screen name="CallFinished" component={CallFinishedPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => navigationRef.navigate('CallFinished'));
+  }
+
+  test("offers to rejoin with the call's code, back on the Login screen beneath", () => {
+    useVantorStore.setState({ streamCredentials: { ...CREDENTIALS, code: 'DEMO1234' } });
+    renderAfterCall();
+    fireEvent.press(screen.getByText('Rejoin the call'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(navigationRef.getState()?.routes).toEqual([
+      expect.objectContaining({ name: 'Login', params: { rejoin: 'DEMO1234' } }),
+    ]);
+    expect(screen.getByText('login DEMO1234')).toBeTruthy();
+  });
+
+  test('without a call code there is nothing to rejoin', () => {
+    useVantorStore.setState({ streamCredentials: null });
+    renderAfterCall();
+    expect(screen.getByText('Call Finished')).toBeTruthy();
+    expect(screen.queryByTestId('rejoin-call')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { ScrollView } from 'react-native';
 import { LOCALISATIONS } from '../localisation';
 import { useImagesToUpload } from '../store';
 import { LocalizedText, Page, tw } from '../ui';
+import { RejoinCallButton } from './RejoinCallButton';
 import { UploadFailed } from './UploadFailed';
 import { UploadFinished } from './UploadFinished';
 import { Uploading } from './Uploading';
@@ -29,7 +30,7 @@ function UploadState(): React.JSX.Element {
 /** The end of the flow: the call is over, and the photos upload while this shows. */
 export function CallFinishedPage(): React.JSX.Element {
   return (
-    <Page header="ui.callFinished.header.title">
+    <Page header="ui.callFinished.header.title" footer={<RejoinCallButton />}>
       {/* Scrolls, so that large system text or a phone held sideways never cuts the texts off. */}
       <ScrollView style={tw('w-full')} contentContainerStyle={tw('items-center pb-6')}>
         <LocalizedText value="ui.callFinished.header.body" style="text-lg text-center mt-4" />
