@@ -80,6 +80,8 @@ beforeAll(async () => {
       name,
       settings,
       log: (line) => serverLog[name]?.push(line),
+      // Wrong codes are sent on purpose here, more than the service lets one address try.
+      codeAttemptLimit: { burst: 1_000, refillMs: 1 },
     });
   primary = await start('primary');
   secondary = await start('secondary');
