@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { DEMO_CODE } from '../services/launcher';
 import { startTurnServer, type TurnHandle } from '../services/turn/coturn';
 import { startCall } from './photosFlow';
@@ -129,6 +130,48 @@ test('a relay restart mid-call is recovered without reloading the page', async (
   console.log(`viewer decodes again ${Date.now() - restartedAt} ms after the relay restarted`);
   expect((await figures(viewer)).offers).toBeGreaterThan(offersBefore);
   await expect(viewer.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
+});
+
+test('a live picture stays undimmed while the service refuses the signaling; "Connecting again" once the media is cut too', async () => {
+  const { viewer } = await callWithViewer();
+  const admin = cloudVideoAdmin(run.stack.urls.admin);
+  const clientId = await viewer.evaluate(() => window.viewerStats.clientId);
+  // The service restarts or is out of quota: the page's signaling closes and every reopen is
+  // turned away, while its media connection stays up.
+  await admin.refuse(90_000);
+  await admin.closeViewer(clientId);
+  await viewer.waitForFunction(() => window.viewerStats.signalingState !== 'open', null, {
+    timeout: 5000,
+  });
+  const read = () =>
+    viewer.evaluate(() => ({
+      live: document.querySelector<HTMLElement>('.frame')?.dataset.live,
+      overlay: document.getElementById('overlay')?.innerText.trim() ?? '',
+      frames: window.viewerStats.framesDecoded,
+      reconnects: window.viewerStats.reconnects,
+    }));
+  const first = await read();
+  let last = first;
+  for (const end = Date.now() + 8000; Date.now() < end;) {
+    await viewer.waitForTimeout(250);
+    last = await read();
+    expect({ live: last.live, overlay: last.overlay }).toEqual({ live: 'true', overlay: '' });
+  }
+  // Turned away again and again meanwhile, with the picture coming in all along.
+  expect(last.reconnects).toBeGreaterThanOrEqual(first.reconnects + 2);
+  expect(last.frames).toBeGreaterThan(first.frames + 50);
+  await shoot(viewer, 'signaling-refused-live', null);
+
+  // Without the relay no picture arrives either: now the page is connecting again.
+  await (relay ?? run.stack.turn)?.close();
+  await viewer.waitForFunction(
+    () => document.getElementById('overlay')?.innerText.includes('Connecting again'),
+    null,
+    { timeout: 40_000, polling: 250 },
+  );
+  await shoot(viewer, 'signaling-refused-no-picture', 'Connecting again…');
+  await expect(viewer.locator('.frame').getAttribute('data-live')).resolves.toBe('false');
+  await admin.refuse(0);
 });
 
 test('without the signaling certificate accepted, the page says so and links to it', async () => {

@@ -13,6 +13,7 @@ shots=(
   "login/logging-in-landscape.png login-landscape.png"
   "call-screen/8-landscape-connected-muted-photo.png call-landscape.png"
   "viewer/connected-wide.png viewer-wide.png"
+  "one-device/continues-elsewhere-portrait.png elsewhere-portrait.png"
 )
 mkdir -p docs/screenshots
 for shot in "${shots[@]}"; do

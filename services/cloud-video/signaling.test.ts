@@ -168,11 +168,17 @@ describe('routing between the real SDK clients', () => {
     expect(frames).toEqual([]);
   });
 
-  test('a newer MASTER takes over the channel and the old one is closed', async () => {
+  test('a newer MASTER takes over the channel and the old one is closed, with code 4000', async () => {
     const first = await connected(Role.MASTER);
     const closed = once(first, 'close');
+    // The SDK's own event leaves the code out; its socket has it.
+    const socket = (first as unknown as { websocket: EventTarget }).websocket;
+    const code = new Promise((resolve) =>
+      socket.addEventListener('close', (event) => resolve((event as CloseEvent).code)),
+    );
     const second = await connected(Role.MASTER);
     await closed;
+    await expect(code).resolves.toBe(4000);
     const offers: string[] = [];
     second.on('sdpOffer', (_p: unknown, from: string) => offers.push(from));
     const viewer = await connected(Role.VIEWER, { clientId: 'v1' });

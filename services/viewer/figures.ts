@@ -54,6 +54,20 @@ export function now(): number {
   return performance.timeOrigin + performance.now();
 }
 
+/**
+ * Frames decoded within this long make the picture live. The count is read every 500 ms, and a
+ * phone's camera may pause a frame or two.
+ */
+const LIVE_WITHIN_MS = 2000;
+
+/**
+ * Whether the picture is live: the count of decoded frames grew lately. Whatever the signaling
+ * channel does meanwhile, such a picture is the call as it is now.
+ */
+export function pictureIsLive(stats: ViewerStats): boolean {
+  return stats.lastFrameProgressAt !== null && now() - stats.lastFrameProgressAt <= LIVE_WITHIN_MS;
+}
+
 /** What one connection attempt measures, as it stands before the attempt has begun. */
 export function freshConnectionFigures() {
   return {

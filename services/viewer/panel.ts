@@ -2,7 +2,7 @@
  * Draws the viewer's state: the call it shows, a banner over the picture whenever the picture
  * is not live, a notice for what the clerk must do, and the figures.
  */
-import { now, type ViewerStats } from './figures';
+import { now, pictureIsLive, type ViewerStats } from './figures';
 
 /** A connected call whose frame count has not grown for this long shows as stalled. */
 const STALLED_AFTER_MS = 2000;
@@ -16,8 +16,12 @@ function isStalled(stats: ViewerStats): boolean {
   return last !== null && now() - last > STALLED_AFTER_MS;
 }
 
-/** What is over the picture: nothing while it is live. */
+/**
+ * What is over the picture: nothing while it is live, whatever the signaling channel is doing
+ * (it carries only the joining; the picture comes over the media connection).
+ */
 function banner(stats: ViewerStats): Banner {
+  if (pictureIsLive(stats)) return null;
   if (stats.unreachable !== null) {
     return { title: 'Cannot reach the signaling service', detail: 'See the note below.' };
   }

@@ -17,7 +17,13 @@ import {
 } from '@aws-sdk/client-kinesis-video-signaling';
 import { Role, SignalingClient } from 'amazon-kinesis-video-streams-webrtc';
 
-import { freshConnectionFigures, now, readReport, type ViewerStats } from './figures';
+import {
+  freshConnectionFigures,
+  now,
+  pictureIsLive,
+  readReport,
+  type ViewerStats,
+} from './figures';
 import type { JoinAnswer } from './joinAnswer';
 import { drawPanel } from './panel';
 
@@ -425,6 +431,8 @@ async function start(): Promise<void> {
     // A connection that is up carries on without the channel; anything else offers anew.
     const live = s.pc !== null && ['connected', 'connecting'].includes(s.pc.connectionState);
     if (!live) offerAgain(s, { keepFigures: s.pc === null && stats.offers > 0 }).catch(note);
+    else if (stats.phase === 'connecting again' && s.pc?.connectionState === 'connected')
+      stats.phase = 'connected';
     render();
   });
   // Candidates wait for the answer; the peer connection's own queue keeps them in order after it.
@@ -475,7 +483,9 @@ async function start(): Promise<void> {
     if (session !== s || s.stopped) return;
     // Reopened after a wait; the 'open' handler offers again if the connection is not up.
     if (s.retryTimer !== null) return;
-    if (turnedAway) stats.phase = 'connecting again';
+    // Turned away while the picture comes in, the page is not connecting again: only the next
+    // join would need the channel.
+    if (turnedAway && !pictureIsLive(stats)) stats.phase = 'connecting again';
     // Turned away (a full channel, too many joining at once): spread out, at random, as the
     // service asks; a dropped open channel: the usual backoff.
     const delay = turnedAway ? RECONNECT_MS * (1 + Math.random()) : backoff(s.attempts);

@@ -10,6 +10,8 @@ import { startTestServer, type TestServer } from '../api/testing/testServer';
 import type { RootStackParamList } from '../navigation/navigationRef';
 import { AppErrorSignalingClientIsNull } from '../errors';
 import { unloadGuard } from '../platform/unloadGuard';
+import { FakeSignalingChannel } from '../streaming/testing/FakeSignalingChannel';
+import { VantorSignalingClient } from '../streaming/VantorSignalingClient';
 import { VantorStream } from '../streaming/VantorStream';
 import { useVantorStore, type StreamCredentials, type VantorMediaStream } from '../store';
 import { CallPage } from './CallPage';
@@ -208,4 +210,36 @@ test('the hang-up lets go of the tab: the screen beneath the finished one no lon
   expect(release).toHaveBeenCalledTimes(1);
   expect(hold).toHaveBeenCalledTimes(1);
   hold.mockRestore();
+});
+
+test('taken over by another device, the screen says so instead of the call, and Continue here takes it back', async () => {
+  const { stream, tracks } = fakeStream();
+  const channel = new FakeSignalingChannel();
+  const client = new VantorSignalingClient(channel, VantorStream);
+  VantorStream.signalingClient = client;
+  try {
+    useVantorStore.getState().setStreamCredentials(credentials);
+    useVantorStore.getState().setMediaStream(stream);
+    renderCall();
+    await waitFor(() => expect(startRequests()).toHaveLength(1));
+    act(() => channel.opened());
+
+    act(() => {
+      channel.emit('takenOver');
+      channel.closed();
+    });
+    expect(screen.getByText('This call continues on another device')).toBeTruthy();
+    expect(screen.queryByTestId('camera-preview')).toBeNull();
+    expect(screen.queryByLabelText(CONTROLS_LABELS.hangUp)).toBeNull();
+    expect(tracks.map((track) => track.readyState)).toEqual(['live', 'live']);
+    expect(channel.opens).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue here' }));
+    expect(channel.opens).toBe(2);
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(screen.queryByText('This call continues on another device')).toBeNull();
+  } finally {
+    client.dispose();
+    VantorStream.signalingClient = undefined;
+  }
 });

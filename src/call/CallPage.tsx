@@ -13,8 +13,10 @@ import { useMediaStream, useStreamCredentials } from '../store';
 import { tw } from '../ui';
 import { CallStatusLine } from './CallStatusLine';
 import { Camera } from './Camera';
+import { ContinuesElsewhere } from './ContinuesElsewhere';
 import { useOrientationLock } from './orientation';
 import { startStream } from './startStream';
+import { useCallStatus } from './useCallStatus';
 import { useRestoreTracksOnForeground } from './useRestoreTracksOnForeground';
 
 type CallPageProps = NativeStackScreenProps<RootStackParamList, 'Call'>;
@@ -40,6 +42,8 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   const callRuns = useIsFocused();
   const [photosTaken, setPhotosTaken] = useState(0);
   const onPhotoTaken = useCallback(() => setPhotosTaken((count) => count + 1), []);
+  // The camera stays open while another device holds the call, ready to take it back.
+  const { continuesElsewhere } = useCallStatus();
 
   useEffect(() => {
     if (mediaStream && credentials) void startStream(mediaStream, credentials);
@@ -50,14 +54,18 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
       {callRuns ? <WhileTheCallRuns /> : null}
       {/* Drawn edge to edge: the bar's light content lies over the app's own background. */}
       <StatusBar style="light" />
-      <View pointerEvents="box-none" style={tw('absolute inset-0 bg-black')}>
-        <Camera
-          mediaStream={mediaStream}
-          navigation={navigation}
-          shutter={<CameraShutterButton onPhotoTaken={onPhotoTaken} />}
-        />
-        {mediaStream ? <CallStatusLine photosTaken={photosTaken} /> : null}
-      </View>
+      {continuesElsewhere ? (
+        <ContinuesElsewhere />
+      ) : (
+        <View pointerEvents="box-none" style={tw('absolute inset-0 bg-black')}>
+          <Camera
+            mediaStream={mediaStream}
+            navigation={navigation}
+            shutter={<CameraShutterButton onPhotoTaken={onPhotoTaken} />}
+          />
+          {mediaStream ? <CallStatusLine photosTaken={photosTaken} /> : null}
+        </View>
+      )}
       <ShutterFlash />
     </View>
   );

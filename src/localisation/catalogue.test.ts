@@ -76,6 +76,8 @@ const ENGLISH: Record<string, string> = {
   'call.status.clerkConnected': 'The clerk is connected',
   'call.status.viewersConnected': '$count viewers are connected',
   'call.status.reconnecting': 'Reconnecting…',
+  'call.elsewhere.message': 'This call continues on another device',
+  'call.elsewhere.continueHere': 'Continue here',
   'call.controls.mute': 'Mute microphone',
   'call.controls.unmute': 'Unmute microphone',
   'call.controls.muted': 'Muted',

@@ -103,6 +103,10 @@ export const LOCALISATIONS = {
       viewersConnected: 'call.status.viewersConnected',
       reconnecting: 'call.status.reconnecting',
     },
+    elsewhere: {
+      message: 'call.elsewhere.message',
+      continueHere: 'call.elsewhere.continueHere',
+    },
     controls: {
       mute: 'call.controls.mute',
       unmute: 'call.controls.unmute',

@@ -109,6 +109,10 @@ export const english = {
       viewersConnected: '$count viewers are connected',
       reconnecting: 'Reconnecting…',
     },
+    elsewhere: {
+      message: 'This call continues on another device',
+      continueHere: 'Continue here',
+    },
     controls: {
       mute: 'Mute microphone',
       unmute: 'Unmute microphone',

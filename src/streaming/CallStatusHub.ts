@@ -4,9 +4,14 @@ export type CallStatus = {
   connectedViewers: number;
   /** The signaling channel closed during the call and is being opened again. */
   reconnecting: boolean;
+  /** Another device took the call's channel over; this one streams no more. */
+  continuesElsewhere: boolean;
 };
 
-const IDLE: CallStatus = { connectedViewers: 0, reconnecting: false };
+const IDLE: CallStatus = { connectedViewers: 0, reconnecting: false, continuesElsewhere: false };
+
+const sameStatus = (a: CallStatus, b: CallStatus): boolean =>
+  (Object.keys(a) as (keyof CallStatus)[]).every((key) => a[key] === b[key]);
 
 /**
  * The call's status as its owners see it, for screens to follow. `refresh` reads it again
@@ -28,12 +33,7 @@ export class CallStatusHub {
 
   refresh = (): void => {
     const next = this.read();
-    if (
-      next.connectedViewers === this.status.connectedViewers &&
-      next.reconnecting === this.status.reconnecting
-    ) {
-      return;
-    }
+    if (sameStatus(next, this.status)) return;
     this.status = next;
     for (const listener of [...this.listeners]) listener();
   };

@@ -602,6 +602,56 @@ describe('viewers, through the signaling SDK', () => {
     expect(socket.closeCalls).toBe(1);
   });
 
+  describe('when another device takes the channel over', () => {
+    async function takenOver() {
+      const setup = await live();
+      const { socket, session } = setup;
+      offer(socket, 'viewer-1');
+      await eventually(() => answers(socket).length === 1);
+      fakes.peerConnections[0]!.changeState('connected');
+      session.status.refresh();
+      expect(session.status.current().connectedViewers).toBe(1);
+      socket.closedByService(4000);
+      return setup;
+    }
+
+    test('this one closes its viewers, keeps the camera and stays off the channel', async () => {
+      const { session, client } = await takenOver();
+      expect(fakes.peerConnections[0]!.connectionState).toBe('closed');
+      expect(session.connections).toEqual({});
+      expect(session.status.current()).toEqual({
+        connectedViewers: 0,
+        reconnecting: false,
+        continuesElsewhere: true,
+      });
+      expect(
+        session
+          .getMediaStream()
+          ?.getTracks()
+          .map((t) => t.readyState),
+      ).toEqual(['live', 'live']);
+      // The first reopen after an open channel would come at once; none comes, nor a ping.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      client.sendPing();
+      expect(FakeWebSocket.instances).toHaveLength(1);
+      expect(console.error).not.toHaveBeenCalled();
+    });
+
+    test('continuing here takes the channel back and answers the viewers again', async () => {
+      const { session } = await takenOver();
+      expect(session.continueHere()).toBe(true);
+      await eventually(() => FakeWebSocket.instances.length === 2);
+      const back = FakeWebSocket.instances[1]!;
+      back.accept();
+      expect(session.status.current().continuesElsewhere).toBe(false);
+      offer(back, 'viewer-1');
+      await eventually(() => answers(back).length === 1);
+      // Lost after that, the channel is reopened as always.
+      back.closedByService(1006);
+      await eventually(() => FakeWebSocket.instances.length === 3);
+    });
+  });
+
   test('a failed setRemoteDescription removes its connection at once', async () => {
     const { socket, session } = await live();
     const refused = gate();

@@ -58,7 +58,12 @@ const renewAt = (config: IceServerConfig) =>
 /** What the signaling client needs of the streaming session it serves. */
 type SignalingSession = Pick<
   VantorStreamSession,
-  'setIceServers' | 'getConnection' | 'createConnection' | 'removeConnection' | 'status'
+  | 'setIceServers'
+  | 'getConnection'
+  | 'createConnection'
+  | 'removeConnection'
+  | 'closeConnections'
+  | 'status'
 >;
 
 /**
@@ -108,6 +113,11 @@ export class VantorSignalingClient {
   private readonly connects = new RateWindow(CONNECTS_PER_SPAN, CONNECT_SPAN_MS);
   /** Between the channel's open and its close; a hand-over keeps it open. */
   private channelOpen = false;
+  /**
+   * From another device's taking the channel over until this one takes it back: the channel
+   * stays closed, as reopening would only take it from the other device again.
+   */
+  private takenOver = false;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -185,10 +195,13 @@ export class VantorSignalingClient {
     signalingClient.on('error', (error) => this.onSignalingClientError(error));
     signalingClient.on('goAway', () => this.onSignalingClientGoAway());
     signalingClient.on('handOverFailed', (error) => this.onHandOverFailed(error));
+    signalingClient.on('takenOver', () => this.onTakenOver());
   }
 
   /** Opens the channel; throws when it is not closed. */
   start(): void {
+    this.takenOver = false;
+    this.failedOpens = 0;
     this.cancelReopen();
     this.openChannel();
     clearInterval(this.pingTimer);
@@ -198,6 +211,11 @@ export class VantorSignalingClient {
   /** The channel closed during the call and is not open again yet. */
   isReopening(): boolean {
     return this.reopening;
+  }
+
+  /** Another device holds the call's channel; `start` takes it back. */
+  isTakenOver(): boolean {
+    return this.takenOver;
   }
 
   stop(): true | AppErrorUnableToStopStream {
@@ -223,8 +241,9 @@ export class VantorSignalingClient {
   }
 
   sendPing(): void {
-    // While the channel is being reopened there is no socket to keep alive.
-    if (this.reopening) return;
+    // While the channel is being reopened, or left to another device, there is no socket to
+    // keep alive.
+    if (this.reopening || this.takenOver) return;
     try {
       this.signalingClient.sendPing();
     } catch (failure) {
@@ -388,9 +407,26 @@ export class VantorSignalingClient {
     logInfo(LogCategory.SignalingClient, 'onSignalingClientClose');
     this.opening = false;
     this.channelOpen = false;
-    if (this.endingCall) return;
+    if (this.endingCall || this.takenOver) return;
     this.setReopening(true);
     this.scheduleReopen();
+  }
+
+  /**
+   * The call goes on from another device: the viewers are its now, so their connections here
+   * are closed, and the channel is not reopened. The camera and microphone stay open for the
+   * person to take the call back.
+   */
+  private onTakenOver(): void {
+    logInfo(LogCategory.SignalingClient, 'onTakenOver');
+    if (this.endingCall) return;
+    this.takenOver = true;
+    this.cancelReopen();
+    // Offers being answered are answered no more.
+    this.negotiations.clear();
+    this.outbox.dispose();
+    this.session.closeConnections();
+    this.setReopening(false);
   }
 
   onSignalingClientError(error: unknown): void {

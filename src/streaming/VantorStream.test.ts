@@ -12,6 +12,7 @@ import {
   AppErrorUnableToRestoreTrack,
 } from '../errors';
 import type { WebRTCMediaStreamTrack } from '../platform/webrtc';
+import type { CallStatus } from './CallStatusHub';
 import { restoreEndedTracks } from './restoreEndedTracks';
 import {
   cameraStream,
@@ -422,9 +423,13 @@ describe('call status', () => {
     const { session, channel } = liveSession();
     session.getSignalingClient()!.start();
     channel.opened();
-    const seen: { connectedViewers: number; reconnecting: boolean }[] = [];
+    const seen: CallStatus[] = [];
     session.status.subscribe(() => seen.push(session.status.current()));
-    expect(session.status.current()).toEqual({ connectedViewers: 0, reconnecting: false });
+    expect(session.status.current()).toEqual({
+      connectedViewers: 0,
+      reconnecting: false,
+      continuesElsewhere: false,
+    });
 
     await session.createConnection('viewer-1');
     fakes.peerConnections[0]!.changeState('connecting');
@@ -437,12 +442,12 @@ describe('call status', () => {
     session.stop();
 
     expect(seen).toEqual([
-      { connectedViewers: 1, reconnecting: false },
-      { connectedViewers: 2, reconnecting: false },
-      { connectedViewers: 2, reconnecting: true },
-      { connectedViewers: 2, reconnecting: false },
-      { connectedViewers: 1, reconnecting: false },
-      { connectedViewers: 0, reconnecting: false },
+      { connectedViewers: 1, reconnecting: false, continuesElsewhere: false },
+      { connectedViewers: 2, reconnecting: false, continuesElsewhere: false },
+      { connectedViewers: 2, reconnecting: true, continuesElsewhere: false },
+      { connectedViewers: 2, reconnecting: false, continuesElsewhere: false },
+      { connectedViewers: 1, reconnecting: false, continuesElsewhere: false },
+      { connectedViewers: 0, reconnecting: false, continuesElsewhere: false },
     ]);
   });
 });

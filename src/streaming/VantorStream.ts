@@ -54,10 +54,11 @@ export class VantorStreamSession {
   heartbeatInterval: ReturnType<typeof setInterval> | undefined;
   /** Whether the person muted the microphone; a microphone opened again keeps to it. */
   audioMuted = false;
-  /** Viewers connected and the channel's reopening, for the call screen. */
+  /** Viewers connected, the channel's reopening and its takeover, for the call screen. */
   readonly status = new CallStatusHub(() => ({
     connectedViewers: this.getNumberOfActiveConnections(),
     reconnecting: this.signalingClient?.isReopening() ?? false,
+    continuesElsewhere: this.signalingClient?.isTakenOver() ?? false,
   }));
   private encodingTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingInit: Promise<true | AppErrorBase> | undefined;
@@ -132,6 +133,24 @@ export class VantorStreamSession {
     if (!this.signalingClient) return new AppErrorSignalingClientIsNull();
     this.signalingClient.start();
     return true;
+  };
+
+  /**
+   * Takes the call's channel back from the device that took it over; its viewers offer to this
+   * one again. A refusal of the channel to open reaches the caller.
+   */
+  continueHere = (): true | AppErrorSignalingClientIsNull => {
+    const started = this.start();
+    this.status.refresh();
+    return started;
+  };
+
+  /** Closes and forgets every viewer's connection; the media stream stays. */
+  closeConnections = (): void => {
+    for (const connection of Object.values(this.connections)) {
+      connection.stop();
+      this.removeConnection(connection.remoteClientId, connection);
+    }
   };
 
   /**

@@ -88,3 +88,35 @@ test('offers and candidates reach their listeners with the sender', async () => 
   expect(offers).toHaveBeenCalledWith({ type: 'offer', sdp: 'o' }, 'v');
   expect(candidates).toHaveBeenCalledWith({ candidate: 'c1' }, 'v');
 });
+
+describe('a close by the service', () => {
+  function listen(signaling: KvsSignalingChannel): string[] {
+    const events: string[] = [];
+    signaling.on('takenOver', () => events.push('takenOver'));
+    signaling.on('close', () => events.push('close'));
+    return events;
+  }
+
+  test.each([
+    ['4000, another master took the channel,', ['takenOver', 'close'], 4000],
+    ['1006, the connection was lost,', ['close'], 1006],
+    ['4001, closed by the service for another reason,', ['close'], 4001],
+    ['none,', ['close'], undefined],
+  ])('with code %s reports %j', async (_case, expected, code) => {
+    const { signaling, socket } = await openChannel();
+    const events = listen(signaling);
+    socket.closedByService(code);
+    expect(events).toEqual(expected);
+  });
+
+  test("of the old connection during a hand-over is its successor's taking over, not another's", async () => {
+    const { signaling, socket } = await openChannel();
+    const events = listen(signaling);
+    signaling.handOver();
+    await eventually(() => FakeWebSocket.instances.length === 2);
+    // The service closes the old connection as the new one connects, before the new one opens.
+    socket.closedByService(4000);
+    FakeWebSocket.instances[1]!.accept();
+    expect(events).toEqual([]);
+  });
+});

@@ -28,6 +28,11 @@ export type SignalingChannelEvents = {
   goAway: [];
   /** The connection meant to take over from the open one did not open; the open one stays. */
   handOverFailed: [error: unknown];
+  /**
+   * Another master connected to the channel and the service closed this one for it: the call
+   * goes on from another device. "close" follows at once.
+   */
+  takenOver: [];
 };
 
 export type SignalingChannelEvent = keyof SignalingChannelEvents;
@@ -98,6 +103,21 @@ function messageTypeOf(data: unknown): unknown {
 type SdkDescription = Parameters<SignalingClient['sendSdpAnswer']>[0];
 type SdkCandidate = Parameters<SignalingClient['sendIceCandidate']>[0];
 type SdkPrivateSend = { sendMessage?: (action: string, payload: object) => void };
+/** The SDK's own handler of its socket's close, which it is handed the close event. */
+type SdkCloseHandler = { onClose?: (event?: unknown) => void };
+
+/**
+ * The code with which the service closes a master's connection when a newer master connects
+ * to the channel (it keeps one master per channel, the latest). A lost network closes without
+ * a code of this range.
+ */
+const CLOSE_TAKEN_OVER = 4000;
+
+function closeCodeOf(event: unknown): number | undefined {
+  if (typeof event !== 'object' || event === null) return undefined;
+  const { code } = event as { code?: unknown };
+  return typeof code === 'number' ? code : undefined;
+}
 
 /**
  * Signs with the device's clock corrected by an offset that can change during the run: the
@@ -125,7 +145,9 @@ class CorrectedClockSigner implements RequestSigner {
  * private sender; GO_AWAY, which it drops without an event and which is read off the SDK's
  * socket beside the SDK's own listener (should a later SDK hide the socket, the service's
  * closing of the connection at the end of its grace period still leads to a reopen); and the
- * hand-over to a new connection, for which it takes a second SDK client, one per socket.
+ * hand-over to a new connection, for which it takes a second SDK client, one per socket; and
+ * the close code, which the SDK's "close" event leaves out, read as the SDK's own handler is
+ * handed it, so that a takeover by another device is told from a lost connection.
  */
 export class KvsSignalingChannel implements SignalingChannel {
   private current: SignalingClient;
@@ -154,8 +176,22 @@ export class KvsSignalingChannel implements SignalingChannel {
     // A retired client keeps its listeners (an 'error' without one would throw) but is not
     // heard any more.
     const live = () => sdk === this.current || sdk === this.successor;
+    let closeCode: number | undefined;
+    // Wrapped before the SDK adds it to a socket: it adds and removes it by this property.
+    const internals = sdk as unknown as SdkCloseHandler;
+    const sdkOnClose = internals.onClose;
+    if (typeof sdkOnClose === 'function') {
+      internals.onClose = (event?: unknown) => {
+        closeCode = closeCodeOf(event);
+        sdkOnClose.call(sdk, event);
+      };
+    }
     sdk.on('open', () => live() && this.onOpen(sdk));
-    sdk.on('close', () => live() && this.onClose(sdk));
+    sdk.on('close', () => {
+      const code = closeCode;
+      closeCode = undefined;
+      if (live()) this.onClose(sdk, code);
+    });
     sdk.on('error', (error: unknown) => {
       // The open connection is not in trouble when its successor is.
       if (sdk === this.successor) this.successorError = error;
@@ -184,7 +220,7 @@ export class KvsSignalingChannel implements SignalingChannel {
     this.events.emit('open');
   }
 
-  private onClose(sdk: SignalingClient): void {
+  private onClose(sdk: SignalingClient, code: number | undefined): void {
     if (sdk === this.successor) {
       this.successor = undefined;
       if (this.currentClosed) {
@@ -198,10 +234,11 @@ export class KvsSignalingChannel implements SignalingChannel {
       return;
     }
     if (this.successor) {
-      // What the channel goes on with is still opening.
+      // What the channel goes on with is still opening; it is what replaced this one.
       this.currentClosed = true;
       return;
     }
+    if (code === CLOSE_TAKEN_OVER) this.events.emit('takenOver');
     this.events.emit('close');
   }
 

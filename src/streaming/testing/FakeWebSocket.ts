@@ -69,11 +69,11 @@ export class FakeWebSocket {
     this.dispatch('message', { data: JSON.stringify(frame) });
   }
 
-  /** The connection ended without the client asking. */
-  closedByService(): void {
+  /** The connection ended without the client asking; `code` as the close frame gave it. */
+  closedByService(code?: number): void {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.dispatch('close', {});
+    this.dispatch('close', code === undefined ? {} : { code });
   }
 
   /** The decoded payloads the client sent with one action. */
