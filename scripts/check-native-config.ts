@@ -163,7 +163,7 @@ function checkLinking(dir: string): void {
   for (const platform of ['android', 'ios'] as const) {
     const run = (command: string) =>
       JSON.parse(
-        execFileSync('node', [autolinking, command, '--platform', platform, '--json'], {
+        execFileSync(process.execPath, [autolinking, command, '--platform', platform, '--json'], {
           cwd: dir,
           encoding: 'utf8',
           maxBuffer: 16 * 1024 * 1024,
