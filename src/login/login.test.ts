@@ -80,6 +80,9 @@ beforeAll(async () => {
       name,
       settings,
       log: (line) => serverLog[name]?.push(line),
+      // This file sends more wrong codes from one address than the service lets through; the
+      // limit is the service's own tests' subject, not the login's.
+      codeAttemptLimit: { burst: 1_000, refillMs: 6_000 },
     });
   primary = await start('primary');
   secondary = await start('secondary');
