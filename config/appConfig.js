@@ -2,13 +2,21 @@
 /**
  * The app's configuration from app.json and the build's settings: the version and the one build
  * number both stores get, the EAS project it belongs to, the Android permissions with their
- * reasons, and the source-map upload for a build that has the token for it.
+ * reasons, WebRTC kept through release shrinking, and the source-map upload for a build that has
+ * the token for it.
  */
 const { BLOCKED, USED } = require('./androidPermissions');
 const appVersion = require('./appVersion.json');
 const { assertReleaseSettings } = require('./releaseSettings');
 
 /** @typedef {import('expo/config').ExpoConfig} ExpoConfig */
+
+// Release builds shrink the Java code (R8). WebRTC's native half finds its Java classes by name,
+// and the photo module reaches react-native-webrtc's module by its class: keep both.
+const WEBRTC_KEEP_RULES = [
+  '-keep class org.webrtc.** { *; }',
+  '-keep class com.oney.WebRTCModule.** { *; }',
+];
 
 /**
  * @param {string | undefined} value
@@ -45,6 +53,10 @@ function appConfig(config, env) {
     },
     plugins: [
       ...(config.plugins ?? []),
+      /** @type {[string, object]} */ ([
+        'expo-build-properties',
+        { android: { extraProguardRules: WEBRTC_KEEP_RULES.join('\n') } },
+      ]),
       // Adds the source-map upload to the native release builds. Without SENTRY_AUTH_TOKEN (a
       // sensitive EAS variable of the production profile, which the release check asks for
       // while crash reporting is on) it is left out, so no other build tries to upload.

@@ -3,6 +3,7 @@
 # text files beside them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/project-node.sh
 out="${1:-dist}"
 mkdir -p test-results
 # Unused exports are left out of the web build: the person opening a call link on a phone's

@@ -1,7 +1,8 @@
 /**
  * Generates both phone projects the way a phone build does (`expo prebuild`, in a temporary
  * copy of the checkout) and checks what they hold against what the app needs: exactly these
- * permissions and texts, the link scheme, the icons and splash, and the native modules linked.
+ * permissions and texts, the link scheme and links reaching the app, WebRTC kept through release
+ * shrinking, the icons and splash, and the native modules linked.
  *
  *   npx tsx scripts/check-native-config.ts
  */
@@ -18,6 +19,12 @@ const SCHEME = 'vantor';
 // expo-dev-client adds its own scheme for opening a development build from a QR code.
 const DEV_SCHEME = `exp+${SCHEME}`;
 const DEV_LAUNCHER_TEXT = 'Expo Dev Launcher uses the local network';
+// WebRTC's native half finds its Java classes by name; the photo module reaches
+// react-native-webrtc's module by its class. R8 must leave both alone in release builds.
+const WEBRTC_KEEP_RULES = [
+  '-keep class org.webrtc.** { *; }',
+  '-keep class com.oney.WebRTCModule.** { *; }',
+];
 
 type Check = { what: string; problem: string | null };
 const checks: Check[] = [];
@@ -93,6 +100,15 @@ function checkAndroid(dir: string): void {
     false,
     gradle.includes('sentry.gradle'),
   );
+  const keepRules = readFileSync(path.join(dir, 'android/app/proguard-rules.pro'), 'utf8');
+  check(
+    'Android release shrinking keeps WebRTC',
+    [true, ...WEBRTC_KEEP_RULES.map(() => true)],
+    [
+      gradle.includes('"proguard-rules.pro"'),
+      ...WEBRTC_KEEP_RULES.map((rule) => keepRules.split('\n').includes(rule)),
+    ],
+  );
   const strings = readFileSync(path.join(res, 'values/strings.xml'), 'utf8');
   check(
     'Android dark interface (expo-system-ui)',
@@ -148,6 +164,34 @@ function checkIos(dir: string): void {
   );
 }
 
+/**
+ * Under the scene life cycle iOS hands links to the scene delegate, not the app delegate: the
+ * template's delegate must be the one the app runs, and leave links to Expo's base class, which
+ * gives a cold start's link to React Native's launch options and a running app's to its Linking.
+ */
+function checkIosLinks(dir: string): void {
+  const plist = readFileSync(path.join(dir, 'ios/Vantor/Info.plist'), 'utf8');
+  const sceneDelegate = readFileSync(path.join(dir, 'ios/Vantor/SceneDelegate.swift'), 'utf8');
+  const expoBase = readFileSync(
+    path.join(
+      path.dirname(require.resolve('expo/package.json', { paths: [dir] })),
+      'ios/Expo/ExpoAppSceneDelegate.swift',
+    ),
+    'utf8',
+  );
+  check(
+    'iOS links reach React Native through the scene delegate',
+    [['$(PRODUCT_MODULE_NAME).SceneDelegate'], true, false, true, true],
+    [
+      matches(plist, /<key>UISceneDelegateClassName<\/key>\s*<string>([^<]+)<\/string>/g),
+      /class SceneDelegate: ExpoAppSceneDelegate\b/.test(sceneDelegate),
+      /func scene\(/.test(sceneDelegate),
+      expoBase.includes('RCTLinkingManager.scene(scene, openURLContexts: [context])'),
+      expoBase.includes('url: connectionOptions.urlContexts.first?.url'),
+    ],
+  );
+}
+
 function schemesOf(plist: string): string[] {
   return [...plist.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>([^]*?)<\/array>/g)].flatMap(
     ([, array]) => matches(array ?? '', /<string>([^<]+)<\/string>/g),
@@ -163,7 +207,7 @@ function checkLinking(dir: string): void {
   for (const platform of ['android', 'ios'] as const) {
     const run = (command: string) =>
       JSON.parse(
-        execFileSync('node', [autolinking, command, '--platform', platform, '--json'], {
+        execFileSync(process.execPath, [autolinking, command, '--platform', platform, '--json'], {
           cwd: dir,
           encoding: 'utf8',
           maxBuffer: 16 * 1024 * 1024,
@@ -201,6 +245,7 @@ function main(): number {
     );
     checkAndroid(dir);
     checkIos(dir);
+    checkIosLinks(dir);
     checkLinking(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -6,6 +6,7 @@
 # with the build settings pointing there; every device on that network then reaches them.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/project-node.sh
 bash scripts/ensure-deps.sh
 host=127.0.0.1
 lan=false

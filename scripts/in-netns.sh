@@ -6,6 +6,7 @@
 # Where namespaces are not to be had (macOS, a container that forbids them) the command runs
 # as it is, after a warning. `in-netns.sh --check` only says whether they are.
 set -euo pipefail
+. "$(dirname "$0")/project-node.sh"
 if [ "$(id -u)" = 0 ]; then flags=(--net); else flags=(--net --map-root-user); fi
 
 available() {

@@ -2,6 +2,7 @@
 # Runs the local services (services/launcher.ts) until Ctrl-C or TERM.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/project-node.sh
 # npx and the shell npm runs this in do not pass SIGTERM on: run tsx itself, and have the kernel
 # send it TERM when its parent ends, so the services never outlive `npm start`. setpriv is
 # Linux's; elsewhere Ctrl-C still stops them, but a killed parent leaves them running.

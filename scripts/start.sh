@@ -2,6 +2,7 @@
 # Builds the web app and runs it with every local service it talks to.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/project-node.sh
 bash scripts/ensure-deps.sh
 bash scripts/build-web.sh
 exec bash scripts/services.sh "$@"

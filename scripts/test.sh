@@ -3,5 +3,6 @@
 # checks and the browser tests against the exported web build, side by side.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+. scripts/project-node.sh
 bash scripts/ensure-deps.sh
 exec node_modules/.bin/tsx scripts/suite/main.ts "$@"

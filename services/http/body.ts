@@ -45,6 +45,35 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
   });
 }
 
+/**
+ * Reads and drops the rest of a body, settling once it has ended, the connection has gone, or
+ * more than `limit` bytes (declared or sent) have passed; what comes after is still dropped.
+ * A refusal answered while the client is still sending reaches it as a broken pipe (Node's
+ * fetch reports EPIPE, not the status): waiting for the body first lets the answer through.
+ */
+export function drainBody(req: IncomingMessage, limit: number): Promise<void> {
+  req.resume();
+  const declared = Number(req.headers['content-length']);
+  if (req.readableEnded || req.destroyed || (Number.isFinite(declared) && declared > limit)) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    let size = 0;
+    const done = () => {
+      req.off('data', count);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) done();
+    };
+    req.on('data', count);
+    req.once('end', done);
+    req.once('close', done);
+    req.once('error', done);
+  });
+}
+
 /** The JSON object a text holds ("" holds {}); undefined for anything else or no JSON. */
 export function parseJsonObject(text: string): Record<string, unknown> | undefined {
   try {

@@ -186,7 +186,10 @@ describe.each([
     const main = path.join(__dirname, 'main.ts');
     child = spawn(
       'bash',
-      ['-c', `${ulimit}exec node --import tsx "${main}" --port 0 --attachments "${root}"`],
+      [
+        '-c',
+        `${ulimit}exec "${process.execPath}" --import tsx "${main}" --port 0 --attachments "${root}"`,
+      ],
       { cwd: path.resolve(__dirname, '..', '..'), stdio: ['ignore', 'pipe', 'pipe'] },
     );
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));

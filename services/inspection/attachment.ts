@@ -11,6 +11,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 
 import busboy from 'busboy';
 
+import { drainBody } from '../http/body';
 import { LOCAL_DIR } from '../settings';
 import {
   AttachmentFaults,
@@ -144,19 +145,24 @@ export class AttachmentService {
   }
 
   async handleUpload({ req, res, store, corsHeaders }: RouteContext): Promise<void> {
-    // Refusals close the connection: the rest of the body may still be on its way.
-    const refuse = (error: HttpError) => {
-      req.resume();
+    // A refusal waits for the body (up to the cap), so that a client still sending reads the
+    // status rather than a broken pipe, and then closes the connection. A body refused for
+    // being too slow is not waited for.
+    const refuse = async (error: HttpError) => {
+      if (error.status !== 408) await drainBody(req, this.maxBytes + FORM_OVERHEAD_BYTES);
+      else req.resume();
       if (!res.headersSent) sendError(res, error, { ...corsHeaders, connection: 'close' });
     };
 
     const fault = this.faults.take();
     if (fault.kind === 'fail503') {
-      refuse(new HttpError(503, 'UNAVAILABLE', 'The service is unavailable, try again later'));
+      await refuse(
+        new HttpError(503, 'UNAVAILABLE', 'The service is unavailable, try again later'),
+      );
       return;
     }
     if (fault.kind === 'fail403') {
-      refuse(new HttpError(403, 'FORBIDDEN', 'This inspection no longer takes photos'));
+      await refuse(new HttpError(403, 'FORBIDDEN', 'This inspection no longer takes photos'));
       return;
     }
     if (fault.kind === 'dropMidBody') {
@@ -167,21 +173,21 @@ export class AttachmentService {
 
     const apiKey = headerValue(req, 'x-api-key');
     if (apiKey === undefined || apiKey === '') {
-      refuse(new HttpError(401, 'UNAUTHORIZED', 'The "x-api-key" header is missing'));
+      await refuse(new HttpError(401, 'UNAUTHORIZED', 'The "x-api-key" header is missing'));
       return;
     }
     const inspection = store.findByApiKey(apiKey);
     if (inspection === undefined) {
-      refuse(new HttpError(403, 'FORBIDDEN', 'No inspection has this api key'));
+      await refuse(new HttpError(403, 'FORBIDDEN', 'No inspection has this api key'));
       return;
     }
     if (!(headerValue(req, 'content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
-      refuse(new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Expected multipart/form-data'));
+      await refuse(new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Expected multipart/form-data'));
       return;
     }
     const declared = Number(headerValue(req, 'content-length'));
     if (Number.isFinite(declared) && declared > this.maxBytes + FORM_OVERHEAD_BYTES) {
-      refuse(this.tooLarge());
+      await refuse(this.tooLarge());
       return;
     }
 
@@ -195,17 +201,17 @@ export class AttachmentService {
         return;
       }
       if (error instanceof HttpError) {
-        refuse(error);
+        await refuse(error);
         return;
       }
       const failure = serverFailure(error);
       if (failure) {
         this.log(`upload failed on this server: ${(error as Error).message}`);
-        refuse(failure);
+        await refuse(failure);
         return;
       }
       // The body broke off or was malformed: nothing was kept.
-      refuse(new HttpError(400, 'BAD_REQUEST', 'The upload did not arrive whole'));
+      await refuse(new HttpError(400, 'BAD_REQUEST', 'The upload did not arrive whole'));
       return;
     }
 
@@ -213,7 +219,7 @@ export class AttachmentService {
     try {
       const problem = validate(fields, file);
       if (problem) {
-        refuse(problem);
+        await refuse(problem);
         return;
       }
       const uuid = (fields.uuid ?? '').toLowerCase();
@@ -230,7 +236,7 @@ export class AttachmentService {
         const failure = serverFailure(error);
         if (!failure) throw error;
         this.log(`upload failed on this server: ${(error as Error).message}`);
-        refuse(failure);
+        await refuse(failure);
         return;
       }
       if (this.faults.delayMs > 0) await sleep(this.faults.delayMs);

@@ -37,10 +37,14 @@ beforeAll(async () => {
       `startStaticServer({ root: ${JSON.stringify(root)}, port: 0, log: (l) => console.log(l) })\n` +
       '  .then((s) => console.log(`listening on ${s.url}`));\n',
   );
-  child = spawn('bash', ['-c', `ulimit -n 64 && exec node --import tsx "${script}"`], {
-    cwd: path.resolve(__dirname, '..', '..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  child = spawn(
+    'bash',
+    ['-c', `ulimit -n 64 && exec "${process.execPath}" --import tsx "${script}"`],
+    {
+      cwd: path.resolve(__dirname, '..', '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await settle(() => /listening on (\S+)/.test(output), 20_000);

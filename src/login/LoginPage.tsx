@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TextInput, type TextInputInstance, TouchableOpacity, View } from 'react-native';
 
 import { BuildInfo } from '../config/BuildInfo';
 import { LOCALISATIONS, translate } from '../localisation';
@@ -53,7 +53,7 @@ export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Elem
   const [code, setCode] = useState(() => typedCode.read() ?? '');
   const [autoFocus, setAutoFocus] = useState(false);
   const { login, cancel, isLogginIn, error, progress } = useLogin();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const launchLinkRead = useRef(false);
   const rejoin = route.params?.rejoin;
 

@@ -1,5 +1,3 @@
-import { unstable_batchedUpdates } from 'react-native';
-
 import { isAppError } from '../errors';
 import { LogCategory, logError, logInfo } from '../logging';
 import type {
@@ -32,10 +30,10 @@ type UploaderType = {
   onUploadFailed(event: FileUploadFailedEvent): void;
 };
 
-// React batches every update of one turn by itself; the explicit batch is kept where the
-// platform offers it (the web's react-native has none).
-const batchedUpdates: (update: () => void) => void =
-  typeof unstable_batchedUpdates === 'function' ? unstable_batchedUpdates : (update) => update();
+// React batches every update of one turn by itself (React Native's own batching call has done
+// nothing else since 0.86): each event's updates still go through one call, for whoever needs them
+// grouped.
+const batchedUpdates = (update: () => void): void => update();
 
 /** Fails with the error a native call answered, so that one catch logs both kinds. */
 function orThrow(result: unknown): void {

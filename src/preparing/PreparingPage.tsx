@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useQueryClient } from '@tanstack/react-query';
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView, type ScrollViewInstance, View } from 'react-native';
 
 import { navigate, type RootStackParamList } from '../navigation/navigationRef';
 import { LOCALISATIONS } from '../localisation';
@@ -70,7 +70,7 @@ export function PreparingPage({ route, navigation }: PreparingPageProps): React.
 
   // A phone held sideways shows two rows or so: the failed one is scrolled into view, again
   // when the phone turns, so the person sees why before pressing Try again.
-  const list = useRef<ScrollView>(null);
+  const list = useRef<ScrollViewInstance>(null);
   const rowTops = useRef<number[]>([]);
   const showFailed = () => {
     const top = rowTops.current[failedAt];

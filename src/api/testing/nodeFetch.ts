@@ -9,9 +9,11 @@ type Fetch = typeof fetch;
 function nodeFetch(): Fetch {
   const scope = globalThis as { originalFetch?: unknown; originalfetch?: unknown };
   const candidate = scope.originalFetch ?? scope.originalfetch;
+  // Node's fetch is a thin wrapper that loads undici from Node's internals on first use; a
+  // mock or Expo's own fetch would not be.
   if (
     typeof candidate !== 'function' ||
-    !/\[native code\]|func-name-match/.test(String(candidate))
+    !/\[native code\]|internal\/deps\/undici/.test(String(candidate))
   ) {
     throw new Error("Node's own fetch is not available in this test environment");
   }
