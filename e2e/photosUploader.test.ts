@@ -158,3 +158,21 @@ test('an upload the server keeps refusing for now is resumed after a reload and 
   expect(service.attachments.store.list().filter((a) => a.uuid === uuid)).toHaveLength(1);
   expect((await keptInBrowser(page)).uploads.some((u) => u.uuid === uuid)).toBe(false);
 });
+
+test('an upload whose connection is cut partway through its body is sent again and stored once', async () => {
+  service.attachments.faults.set({ fail503: 0, dropMidBody: 1, fail403: 0, delayMs: 0 });
+  const { page, errors } = await openPage();
+  await page.evaluate('window.uploaderHarness.setUp()');
+  const uuid = randomUUID();
+  await queuePhoto(page, record(uuid), 400 * 1024);
+  await until(
+    'the upload after the cut one',
+    () => eventsOf(page, uuid),
+    (list) => list.some((event) => event.type === 'uploaded'),
+  );
+  expect(service.attachments.faults.current().dropMidBody).toBe(0);
+  expect(service.attachments.store.list().filter((a) => a.uuid === uuid)).toHaveLength(1);
+  expect((await keptInBrowser(page)).uploads.some((u) => u.uuid === uuid)).toBe(false);
+  // The cut is the network's doing: nothing reports the photo as refused.
+  expect(errors).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 
 import type { LocalSettings } from '../settings';
 import { isLoopback } from '../http/loopback';
@@ -181,6 +182,61 @@ describe('bad requests get a JSON answer', () => {
     const response = await fetch(`${primary.url}app-remote/credentials?key=${'x'.repeat(70_000)}`);
     expect(response.status).toBe(431);
     expect(await response.json()).toMatchObject({ error: 'BAD_REQUEST' });
+  });
+});
+
+/** Sends `raw` on a bare socket and gives what comes back before the server closes it. */
+function rawExchange(port: number, raw: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(raw));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
+describe('requests Node gives up on', () => {
+  let patient: InspectionServer;
+  beforeAll(async () => {
+    patient = await startInspectionServer({
+      port: 0,
+      name: 'primary',
+      settings,
+      log: () => undefined,
+      requestTimeoutMs: 400,
+    });
+  });
+  afterAll(() => patient.close());
+
+  const head = (apiKey: string) =>
+    `POST /app-remote/attachment HTTP/1.1\r\nHost: x\r\nx-api-key: ${apiKey}\r\n` +
+    'content-type: multipart/form-data; boundary=b\r\ncontent-length: 100000\r\n\r\n--b\r\n';
+  // A body that stops coming (a link that went dark mid-photo) must read as worth sending
+  // again, never as the server's refusal of the photo.
+  test.each([
+    ['a body that stops coming', 408, 'Request Timeout', 'REQUEST_TIMEOUT', head],
+    [
+      'headers that stop coming',
+      408,
+      'Request Timeout',
+      'REQUEST_TIMEOUT',
+      () => 'POST / HTTP/1.1\r\n',
+    ],
+    [
+      'a request line Node cannot read',
+      400,
+      'Bad Request',
+      'BAD_REQUEST',
+      () => 'NOT HTTP\r\n\r\n',
+    ],
+  ])('%s is answered %i', async (_, status, reason, error, raw) => {
+    const apiKey = patient.store.list()[0]?.apiKey ?? '';
+    const answer = await rawExchange(patient.port, raw(apiKey));
+    expect(answer.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${reason}`);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ error });
   });
 });
 

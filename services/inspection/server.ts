@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { isJsonContentType, MAX_BODY_BYTES } from '../http/body';
+import { clientErrorAnswer } from '../http/clientErrorAnswer';
 import { endSocket } from '../http/endSocket';
 import { listen } from '../http/listen';
 import { isLoopback } from '../http/loopback';
@@ -51,6 +52,8 @@ export type InspectionServerOptions = {
   appOrigins?: () => readonly string[];
   /** Wrong call codes each client address may try (see codeAttempts.ts). */
   codeAttemptLimit?: CodeAttemptLimit;
+  /** How long one request may take in all before Node cuts it; Node's 300 s by default. */
+  requestTimeoutMs?: number;
 };
 
 export type InspectionServer = {
@@ -268,7 +271,16 @@ export async function startInspectionServer(
     }
   }
 
-  const server = createServer({ maxHeaderSize: MAX_BODY_BYTES }, (req, res) => {
+  const requestTimeout = options.requestTimeoutMs;
+  const timeouts =
+    requestTimeout === undefined
+      ? {}
+      : {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          connectionsCheckingInterval: Math.max(10, Math.min(30_000, requestTimeout / 4)),
+        };
+  const server = createServer({ maxHeaderSize: MAX_BODY_BYTES, ...timeouts }, (req, res) => {
     const startedAt = Date.now();
     res.setHeader('content-security-policy', NO_CONTENT_POLICY);
     for (const [name, value] of Object.entries(NOSNIFF)) res.setHeader(name, value);
@@ -303,15 +315,16 @@ export async function startInspectionServer(
   });
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
-    if (!socket.writable) {
+    const answer = clientErrorAnswer(error.code);
+    if (!socket.writable || answer === null) {
       socket.destroy();
       return;
     }
     endSocket(
       socket,
-      error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400,
+      answer.status,
       { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
-      JSON.stringify({ error: 'BAD_REQUEST', message: 'Malformed request' }),
+      JSON.stringify({ error: answer.error, message: answer.message }),
     );
   });
 
