@@ -41,6 +41,8 @@ export type ViewerStats = {
   offers: number;
   /** Offers sent again by the page itself: no master yet, or a connection lost or ended. */
   retries: number;
+  /** ICE restarts the master offered on a connection that lost its path, and this page answered. */
+  restarts: number;
   /** Signaling connections opened again after the service turned one away or dropped it. */
   reconnects: number;
   /** How many times the master ended the call (its side of the data channel closed). */

@@ -52,6 +52,7 @@ const stats: ViewerStats = {
   candidatesReceived: 0,
   offers: 0,
   retries: 0,
+  restarts: 0,
   reconnects: 0,
   callsEnded: 0,
   unreachable: null,
@@ -122,6 +123,11 @@ type Session = {
   signaling: SignalingClient;
   iceServers: RTCIceServer[];
   pc: RTCPeerConnection | null;
+  /**
+   * The connection that lost its path, kept open while a new one is offered: the master may
+   * restart its ICE on the phone's new path, and then it carries the picture again at once.
+   */
+  lostPc: RTCPeerConnection | null;
   statsTimer: ReturnType<typeof setInterval> | null;
   /** Set once the answer is being applied; candidates before it wait in `early`. */
   answered: Promise<void> | null;
@@ -209,9 +215,17 @@ function clearTimers(s: Session): void {
 }
 
 /** Closes the connection and clears the picture: nothing of it stays on screen. */
-function dropConnection(s: Session): void {
+function dropConnection(s: Session, { keepLost = false } = {}): void {
   clearTimers(s);
-  s.pc?.close();
+  const pc = s.pc;
+  if (keepLost && pc && ['disconnected', 'failed'].includes(pc.connectionState)) {
+    s.lostPc?.close();
+    s.lostPc = pc;
+  } else {
+    pc?.close();
+    s.lostPc?.close();
+    s.lostPc = null;
+  }
   s.pc = null;
   s.answered = null;
   s.offerId = null;
@@ -257,6 +271,8 @@ function watchConnection(s: Session, pc: RTCPeerConnection): void {
     if (pc.connectionState === 'connected') {
       stats.phase = 'connected';
       s.attempts = 0;
+      if (s.lostPc !== pc) s.lostPc?.close();
+      s.lostPc = null;
       if (s.watchTimer) clearTimeout(s.watchTimer);
       s.watchTimer = null;
     } else if (pc.connectionState === 'failed') {
@@ -335,7 +351,7 @@ async function offer(s: Session): Promise<void> {
  */
 async function offerAgain(s: Session, { keepFigures }: { keepFigures: boolean }): Promise<void> {
   const state = stats.connectionState;
-  dropConnection(s);
+  dropConnection(s, { keepLost: keepFigures });
   Object.assign(stats, freshConnectionFigures());
   if (keepFigures) stats.connectionState = state === 'new' ? 'new' : 'closed';
   if (stats.signalingState === 'open') {
@@ -344,6 +360,40 @@ async function offerAgain(s: Session, { keepFigures }: { keepFigures: boolean })
     stats.signalingState = 'opening';
     s.signaling.open();
   }
+  render();
+}
+
+/**
+ * Answers the master's ICE restart on the connection it is for: the current one when it has
+ * connected before, or the lost one kept beside a new offer, which then gives way to it.
+ */
+async function acceptRestart(s: Session, restart: RTCSessionDescriptionInit): Promise<void> {
+  const current = s.pc;
+  const usable = (pc: RTCPeerConnection | null): pc is RTCPeerConnection =>
+    pc !== null && pc.connectionState !== 'closed' && pc.signalingState === 'stable';
+  const pc = usable(current) && s.answered !== null ? current : usable(s.lostPc) ? s.lostPc : null;
+  if (pc === null) return;
+  if (pc !== current) {
+    // Back to the connection the restart is for; the new offer's connection is not needed.
+    clearTimers(s);
+    current?.close();
+    s.pc = pc;
+    s.lostPc = null;
+    s.answered = Promise.resolve();
+    s.offerId = null;
+    const tracks = pc.getReceivers().map((receiver) => receiver.track);
+    video.srcObject = new MediaStream(tracks);
+    void playWithSound();
+    s.statsTimer = setInterval(() => {
+      if (s.pc === pc) pollStats(pc).catch(note);
+    }, 500);
+  }
+  await pc.setRemoteDescription(restart);
+  const answer = await pc.createAnswer();
+  await pc.setLocalDescription(answer);
+  if (s.pc !== pc || !pc.localDescription) return;
+  s.signaling.sendSdpAnswer(pc.localDescription);
+  stats.restarts += 1;
   render();
 }
 
@@ -420,6 +470,7 @@ async function start(): Promise<void> {
     watchTimer: null,
     attempts: 0,
     stopped: false,
+    lostPc: null,
   };
   session = s;
 
@@ -457,6 +508,11 @@ async function start(): Promise<void> {
       if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
     }, CONNECT_TIMEOUT_MS);
     render();
+  });
+  // The master restarts ICE on a connection that lost its path (the phone's link went dark or
+  // changed); the offer is answered on that connection, which carries the picture again.
+  signaling.on('sdpOffer', (restart: RTCSessionDescriptionInit) => {
+    acceptRestart(s, restart).catch(note);
   });
   signaling.on('iceCandidate', (candidate: RTCIceCandidateInit) => {
     stats.candidatesReceived += 1;

@@ -14,6 +14,10 @@ function outbox(start = 0) {
         if (!open) throw new Error('not open');
         sent.push({ at: Date.now(), action: 'SDP_ANSWER', viewer, text: String(answer.sdp) });
       },
+      sendSdpOffer: (offer, viewer) => {
+        if (!open) throw new Error('not open');
+        sent.push({ at: Date.now(), action: 'SDP_OFFER', viewer, text: String(offer.sdp) });
+      },
       sendIceCandidate: (candidate, viewer) => {
         if (!open) throw new Error('not open');
         sent.push({ at: Date.now(), action: 'ICE_CANDIDATE', viewer, text: candidate.candidate });

@@ -3,11 +3,11 @@ import type { WebRTCIceCandidate, WebRTCSessionDescription } from '../platform/w
 import { RateWindow } from './rateWindow';
 
 /**
- * The service refuses, per WebSocket connection, more than 5 SDP answers and 20 ICE candidates
+ * The service refuses, per WebSocket connection, more than 5 SDP answers (and 5 offers) and 20 ICE candidates
  * a second, and any message whose payload (as sent, Base64) is over 10 kB. Refused messages are
  * simply not delivered, so a viewer would wait for an answer that never comes.
  */
-const SIGNALING_RATE_LIMITS = { answer: 5, candidate: 20 } as const;
+const SIGNALING_RATE_LIMITS = { answer: 5, offer: 5, candidate: 20 } as const;
 const MAX_SIGNALING_PAYLOAD_BYTES = 10_000;
 /**
  * The service counts messages as they arrive; a tenth more than a second between the first
@@ -20,11 +20,12 @@ export type OutgoingKind = keyof typeof SIGNALING_RATE_LIMITS;
 /** What the outbox sends through; each send throws while the channel is not open. */
 type OutboxChannel = {
   sendSdpAnswer(answer: WebRTCSessionDescription, recipientClientId: string): void;
+  sendSdpOffer(offer: WebRTCSessionDescription, recipientClientId: string): void;
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void;
 };
 
 type Outgoing =
-  | { kind: 'answer'; viewer: string; message: WebRTCSessionDescription }
+  | { kind: 'answer' | 'offer'; viewer: string; message: WebRTCSessionDescription }
   | { kind: 'candidate'; viewer: string; message: WebRTCIceCandidate };
 
 /** Bytes of the message's payload as the signaling SDK sends it: Base64 of its JSON. */
@@ -54,6 +55,7 @@ export class SignalingOutbox {
   private readonly queue: Outgoing[] = [];
   private readonly windows: Record<OutgoingKind, RateWindow> = {
     answer: new RateWindow(SIGNALING_RATE_LIMITS.answer, RATE_SPAN_MS),
+    offer: new RateWindow(SIGNALING_RATE_LIMITS.offer, RATE_SPAN_MS),
     candidate: new RateWindow(SIGNALING_RATE_LIMITS.candidate, RATE_SPAN_MS),
   };
   private readonly awaitingAnswer = new Set<string>();
@@ -68,17 +70,33 @@ export class SignalingOutbox {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The viewer's answer is being made: candidates for it wait until the answer is queued. */
+  /**
+   * The viewer's answer (or the app's ICE restart offer) is being made: candidates for it wait
+   * until that description is queued.
+   */
   expectAnswer(viewer: string): void {
     this.awaitingAnswer.add(viewer);
   }
 
   sendAnswer(answer: WebRTCSessionDescription, viewer: string): void {
+    this.sendDescription('answer', answer, viewer);
+  }
+
+  /** An ICE restart's offer, ahead of the candidates it gathers. */
+  sendOffer(offer: WebRTCSessionDescription, viewer: string): void {
+    this.sendDescription('offer', offer, viewer);
+  }
+
+  private sendDescription(
+    kind: 'answer' | 'offer',
+    message: WebRTCSessionDescription,
+    viewer: string,
+  ): void {
     this.awaitingAnswer.delete(viewer);
     // Ahead of the viewer's candidates that came while it was being made.
     const first = this.queue.findIndex((item) => item.viewer === viewer);
     const at = first === -1 ? this.queue.length : first;
-    this.queue.splice(at, 0, { kind: 'answer', viewer, message: answer });
+    this.queue.splice(at, 0, { kind, viewer, message });
     this.flush();
   }
 
@@ -140,8 +158,9 @@ export class SignalingOutbox {
         continue;
       }
       try {
-        if (item.kind === 'answer') this.channel.sendSdpAnswer(item.message, item.viewer);
-        else this.channel.sendIceCandidate(item.message, item.viewer);
+        if (item.kind === 'candidate') this.channel.sendIceCandidate(item.message, item.viewer);
+        else if (item.kind === 'answer') this.channel.sendSdpAnswer(item.message, item.viewer);
+        else this.channel.sendSdpOffer(item.message, item.viewer);
       } catch (failure) {
         // Not open: everything waits for `resume`.
         logWarn(failure);

@@ -161,21 +161,26 @@ describe('checkConnection', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('a disconnected viewer gets 20 s to recover, counted afresh at each loss', async () => {
-    await connect();
-    const peerConnection = fakes.peerConnections[0]!;
-    peerConnection.changeState('connected');
-    peerConnection.changeState('disconnected');
-    jest.advanceTimersByTime(19_000);
-    await beat();
-    peerConnection.changeState('connected');
-    jest.advanceTimersByTime(5_000);
-    peerConnection.changeState('disconnected');
-    jest.advanceTimersByTime(19_900);
-    await beat();
-    expect(session.getConnection('viewer-1')).toBeDefined();
-    jest.advanceTimersByTime(100);
-    await beat();
-    expect(session.getConnection('viewer-1')).toBeUndefined();
-  });
+  // A phone's link can be dark for a minute and come back; the connection waits for the ICE
+  // restart rather than leaving its viewer to join anew.
+  test.each(['disconnected', 'failed'] as const)(
+    'a connected viewer that became %s gets 90 s to recover, counted afresh at each loss',
+    async (lost) => {
+      await connect();
+      const peerConnection = fakes.peerConnections[0]!;
+      peerConnection.changeState('connected');
+      peerConnection.changeState(lost);
+      jest.advanceTimersByTime(89_000);
+      await beat();
+      peerConnection.changeState('connected');
+      jest.advanceTimersByTime(5_000);
+      peerConnection.changeState(lost);
+      jest.advanceTimersByTime(89_900);
+      await beat();
+      expect(session.getConnection('viewer-1')).toBeDefined();
+      jest.advanceTimersByTime(100);
+      await beat();
+      expect(session.getConnection('viewer-1')).toBeUndefined();
+    },
+  );
 });

@@ -28,10 +28,13 @@ export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
  */
 const CONNECT_TIMEOUT_MS = 30_000;
 /**
- * A stalled relay makes a connection "disconnected" for a few seconds, after which the engine
- * recovers it on its own if it is left open.
+ * A connection that lost its path (a stalled relay, a dark link, a new address) is kept this
+ * long while the app restarts its ICE: a phone's link can stay dark for a minute and come back,
+ * and the viewer should then see the picture at once rather than after a new join.
  */
-export const DISCONNECTED_GRACE_MS = 20_000;
+export const DISCONNECTED_GRACE_MS = 90_000;
+/** While a connection's path is lost, a new ICE restart is offered this often. */
+const ICE_RESTART_INTERVAL_MS = 3000;
 
 let created = 0;
 
@@ -57,6 +60,8 @@ export class VantorConnection {
   private encoding: WebRTCVideoEncoding | undefined;
   /** Whether the sender was handed `encoding` after it had one to change. */
   private encodingApplied = false;
+  /** When the last ICE restart was offered, during the current loss of path. */
+  private restartOfferedAt: number | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -102,8 +107,8 @@ export class VantorConnection {
     // The connection state can settle after the ICE state it follows; checking on both
     // drops a dead connection, and shows a connected one, as soon as the engine says so.
     const onStateChange = () => {
-      this.owner.status.refresh();
       void this.checkConnection();
+      this.owner.status.refresh();
     };
     peerConnection.addEventListener('iceconnectionstatechange', onStateChange);
     peerConnection.addEventListener('connectionstatechange', onStateChange);
@@ -203,10 +208,16 @@ export class VantorConnection {
       case 'connected':
         this.connectedOnce = true;
         this.disconnectedSince = undefined;
+        this.restartOfferedAt = undefined;
         return false;
-      case 'failed':
       case 'closed':
         return true;
+      case 'failed':
+        // An ICE restart brings a failed connection back; one that never got through has
+        // nothing to restart.
+        if (!this.connectedOnce) return true;
+        this.disconnectedSince ??= now;
+        break;
       case 'disconnected':
         this.disconnectedSince ??= now;
         break;
@@ -220,6 +231,41 @@ export class VantorConnection {
       return true;
     }
     return !this.connectedOnce && now - this.createdAt >= CONNECT_TIMEOUT_MS;
+  }
+
+  /** Had its viewer connected, and lost the path since: no media flows to it now. */
+  hasLostPath(): boolean {
+    return (
+      this.connectedOnce && !this.isActive() && this.peerConnection.connectionState !== 'closed'
+    );
+  }
+
+  /**
+   * Whether an ICE restart is due: the path is lost and none was offered in the last few
+   * seconds (one sent into a link that was still dark went nowhere). `force` offers one now.
+   */
+  needsIceRestart(now: number, force = false): boolean {
+    if (!this.hasLostPath()) return false;
+    const last = this.restartOfferedAt;
+    return force || last === undefined || now - last >= ICE_RESTART_INTERVAL_MS;
+  }
+
+  /**
+   * Makes an offer that gathers new candidates on whatever path the phone has now, for the
+   * viewer to answer. Yields it, or null when the connection ended meanwhile.
+   */
+  async restartIce(): Promise<WebRTCSessionDescription | null> {
+    this.restartOfferedAt = Date.now();
+    const offer = await this.peerConnection.createOffer({ iceRestart: true });
+    if (this.peerConnection.connectionState === 'closed') return null;
+    await this.peerConnection.setLocalDescription(offer);
+    return this.peerConnection.localDescription;
+  }
+
+  /** The viewer's answer to an ICE restart; one that comes late, for an older offer, is dropped. */
+  async acceptAnswer(answer: WebRTCSessionDescriptionInit): Promise<void> {
+    if (this.peerConnection.signalingState !== 'have-local-offer') return;
+    await this.peerConnection.setRemoteDescription(answer);
   }
 
   /** Not yet connected, and not given up on: the viewer's join is still under way. */

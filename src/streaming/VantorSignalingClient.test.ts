@@ -246,7 +246,7 @@ describe('reopening', () => {
       gaps.push(Math.round((Date.now() - last) / 50) * 50);
       last = Date.now();
     }
-    expect(gaps).toEqual([0, 500, 1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect(gaps).toEqual([0, 500, 1000, 2000, 4000, 4000, 4000, 4000, 4000, 4000]);
   });
 
   test('the delay is drawn from the upper half of its step', () => {

@@ -64,7 +64,16 @@ type SignalingSession = Pick<
   | 'removeConnection'
   | 'closeConnections'
   | 'status'
+  | 'restartLostConnections'
 >;
+
+/**
+ * A connect that has not opened by then went out on a link that is dark or gone; the system
+ * retries its handshake at ever longer intervals, so a new one gets through sooner.
+ */
+const OPEN_PATIENCE_MS = 5000;
+/** While every viewer's path is lost, the channel's socket is replaced at most this often. */
+const CHANNEL_REFRESH_INTERVAL_MS = 3000;
 
 /**
  * One viewer's offer while it is being answered. Candidates the viewer sends before its new
@@ -118,6 +127,11 @@ export class VantorSignalingClient {
    * stays closed, as reopening would only take it from the other device again.
    */
   private takenOver = false;
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the channel's socket was last replaced because the viewers' paths were lost. */
+  private refreshedAt = 0;
+  /** Set while the viewers' paths are lost: the session replaces the socket, not the backoff. */
+  private refreshing = false;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -188,6 +202,9 @@ export class VantorSignalingClient {
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
       void this.onSignalingClientSdpOffer(offer, remoteClientId);
     });
+    signalingClient.on('sdpAnswer', (answer, remoteClientId) =>
+      this.onSignalingClientSdpAnswer(answer, remoteClientId),
+    );
     signalingClient.on('iceCandidate', (candidate, remoteClientId) =>
       this.onIceCandidate(candidate, remoteClientId),
     );
@@ -216,6 +233,53 @@ export class VantorSignalingClient {
   /** Another device holds the call's channel; `start` takes it back. */
   isTakenOver(): boolean {
     return this.takenOver;
+  }
+
+  isOpen(): boolean {
+    return this.channelOpen && !this.endingCall;
+  }
+
+  /**
+   * Every viewer's path is lost (`lost` true) or back. While lost, the socket is replaced every
+   * few seconds: it may have died with the phone's old address, or be stuck behind the system's
+   * retransmission backoff after the link went dark, and would then carry nothing for many
+   * seconds after the link is back.
+   */
+  onPathsLost(lost: boolean): void {
+    this.refreshing = lost;
+    if (!lost || !this.channelOpen || this.endingCall || this.reopenPending) return;
+    const now = Date.now();
+    if (now - this.refreshedAt < CHANNEL_REFRESH_INTERVAL_MS || this.connects.waitMs(now) > 0) {
+      return;
+    }
+    this.refreshedAt = now;
+    this.connects.record(now);
+    this.signalingClient.handOver();
+  }
+
+  /** Offers the viewer an ICE restart of its connection, which lost its path. */
+  async offerIceRestart(connection: VantorConnection): Promise<void> {
+    const viewer = connection.remoteClientId;
+    // An offer of the viewer's own is being answered: that connection takes this one's place.
+    if (this.negotiations.has(viewer)) return;
+    // Candidates of the lost path lead nowhere; those of the new one wait behind its offer.
+    this.outbox.discard(viewer);
+    this.outbox.expectAnswer(viewer);
+    try {
+      const offer = await connection.restartIce();
+      if (offer && this.session.getConnection(viewer) === connection) {
+        logInfo(LogCategory.SignalingClient, 'offerIceRestart', { remoteClientId: viewer });
+        this.outbox.sendOffer(offer, viewer);
+        return;
+      }
+    } catch (failure) {
+      logWarn(failure);
+    }
+    if (this.session.getConnection(viewer) === connection) this.outbox.discard(viewer);
+  }
+
+  onSignalingClientSdpAnswer(answer: WebRTCSessionDescriptionInit, remoteClientId: string): void {
+    this.session.getConnection(remoteClientId)?.acceptAnswer(answer).catch(logWarn);
   }
 
   stop(): true | AppErrorUnableToStopStream {
@@ -275,8 +339,11 @@ export class VantorSignalingClient {
     this.channelOpen = true;
     this.failedOpens = 0;
     this.outageReported = false;
+    clearTimeout(this.openTimer);
     this.setReopening(false);
     this.outbox.resume();
+    // What was offered while the link was dark went nowhere; on the new socket it gets through.
+    this.session.restartLostConnections(true);
   }
 
   private setReopening(reopening: boolean): void {
@@ -405,6 +472,7 @@ export class VantorSignalingClient {
 
   onSignalingClientClose(): void {
     logInfo(LogCategory.SignalingClient, 'onSignalingClientClose');
+    clearTimeout(this.openTimer);
     this.opening = false;
     this.channelOpen = false;
     if (this.endingCall || this.takenOver) return;
@@ -473,7 +541,8 @@ export class VantorSignalingClient {
   /** The old connection still carries the call, so this is a breadcrumb, not an outage. */
   private onHandOverFailed(error: unknown): void {
     logWarn(error ?? new Error('The connection to take over from the open one closed'));
-    if (this.endingCall) return;
+    // While the viewers' paths are lost, the session tries again on its own beat.
+    if (this.endingCall || this.refreshing) return;
     this.scheduleReopen();
   }
 
@@ -481,6 +550,11 @@ export class VantorSignalingClient {
     this.connects.record(Date.now());
     this.signalingClient.open();
     this.opening = true;
+    clearTimeout(this.openTimer);
+    this.openTimer = setTimeout(() => {
+      // Closing turns the stuck connect into a close, which tries again.
+      if (this.opening && !this.endingCall) this.signalingClient.close();
+    }, OPEN_PATIENCE_MS);
   }
 
   /**
@@ -544,6 +618,7 @@ export class VantorSignalingClient {
   }
 
   private cancelReopen(): void {
+    clearTimeout(this.openTimer);
     clearTimeout(this.reopenTimer);
     this.reopenTimer = undefined;
     this.reopenPending = false;

@@ -452,6 +452,82 @@ describe('call status', () => {
   });
 });
 
+describe('a lost path', () => {
+  /** A call with two viewers whose offers were answered and whose connections connected. */
+  async function callWithTwoViewers() {
+    const channel = new FakeSignalingChannel();
+    jest
+      .spyOn(VantorSignalingClient, 'new')
+      .mockImplementation(
+        async (_a, _b, _c, _d, owner) => new VantorSignalingClient(channel, owner),
+      );
+    const session = newSession();
+    await session.init('AKIATEST', 'secret', 'eu-west-2', 'arn');
+    session.setMediaStream(cameraStream());
+    session.start();
+    channel.opened();
+    for (const viewer of ['viewer-1', 'viewer-2']) {
+      channel.emit('sdpOffer', { type: 'offer', sdp: `offer of ${viewer}` }, viewer);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    const [first, second] = fakes.peerConnections;
+    first!.changeState('connected');
+    second!.changeState('connected');
+    channel.sent.length = 0;
+    return { session, channel, first: first!, second: second! };
+  }
+  const offersSent = (channel: FakeSignalingChannel) =>
+    channel.sent.filter((m) => m.action === 'SDP_OFFER').map((m) => m.recipient);
+
+  test('shows as reconnecting once every viewer lost it, though the channel stayed open, and not before', async () => {
+    const { session, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    expect(session.status.current()).toEqual({ connectedViewers: 1, reconnecting: false });
+    second.changeState('failed');
+    expect(session.status.current()).toEqual({ connectedViewers: 0, reconnecting: true });
+    second.changeState('connected');
+    expect(session.status.current()).toEqual({ connectedViewers: 1, reconnecting: false });
+  });
+
+  test('each lost connection is offered an ICE restart, again every 3 s while lost, and takes the answer', async () => {
+    const { session, channel, first } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(offersSent(channel)).toEqual(['viewer-1']);
+    expect(first.offers).toEqual([{ iceRestart: true }]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(offersSent(channel)).toEqual(['viewer-1']);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(offersSent(channel)).toEqual(['viewer-1', 'viewer-1']);
+
+    channel.emit('sdpAnswer', { type: 'answer', sdp: 'restarted' }, 'viewer-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.remoteDescription).toEqual({ type: 'answer', sdp: 'restarted' });
+    first.changeState('connected');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(offersSent(channel)).toEqual(['viewer-1', 'viewer-1']);
+    expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
+  });
+
+  test('with every path lost the socket is replaced every 3 s, and the new one offers the restarts at once', async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(channel.handOvers).toBe(2);
+    channel.handOverFailed();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(channel.handOvers).toBe(3);
+
+    channel.sent.length = 0;
+    channel.handedOver();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+  });
+});
+
 describe('restoring ended tracks', () => {
   const opener = (failing: string[] = []) =>
     jest.fn(async (kind: 'audio' | 'video') =>

@@ -54,10 +54,15 @@ export class VantorStreamSession {
   heartbeatInterval: ReturnType<typeof setInterval> | undefined;
   /** Whether the person muted the microphone; a microphone opened again keeps to it. */
   audioMuted = false;
-  /** Viewers connected, the channel's reopening and its takeover, for the call screen. */
+  /**
+   * Viewers connected, and whether the call is being reconnected: the channel reopening, or
+   * every viewer's path lost (the channel's socket can outlive a dark link on the system's
+   * retransmissions while no picture gets through); and the channel's takeover, for the call
+   * screen.
+   */
   readonly status = new CallStatusHub(() => ({
     connectedViewers: this.getNumberOfActiveConnections(),
-    reconnecting: this.signalingClient?.isReopening() ?? false,
+    reconnecting: (this.signalingClient?.isReopening() ?? false) || this.allPathsLost(),
     continuesElsewhere: this.signalingClient?.isTakenOver() ?? false,
   }));
   private encodingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -286,6 +291,33 @@ export class VantorStreamSession {
   checkAllConnections = async (): Promise<void> => {
     for (const connection of Object.values(this.connections)) {
       await connection.checkConnection();
+    }
+    this.status.refresh();
+    this.signalingClient?.onPathsLost(this.allPathsLost());
+    this.restartLostConnections();
+  };
+
+  /** There are viewers, and none of them gets the picture because each lost its path. */
+  private allPathsLost(): boolean {
+    const connections = Object.values(this.connections);
+    return (
+      connections.length > 0 &&
+      connections.every((connection) => connection.hasLostPath() || connection.isUnfinished()) &&
+      connections.some((connection) => connection.hasLostPath())
+    );
+  }
+
+  /**
+   * Offers an ICE restart to each viewer whose path is lost and whose last restart is a few
+   * seconds old (`force`: now, as when the channel opened again). A viewer that offers anew
+   * itself gets a new connection instead.
+   */
+  restartLostConnections = (force = false): void => {
+    const client = this.signalingClient;
+    if (!client?.isOpen()) return;
+    const now = Date.now();
+    for (const connection of Object.values(this.connections)) {
+      if (connection.needsIceRestart(now, force)) void client.offerIceRestart(connection);
     }
   };
 

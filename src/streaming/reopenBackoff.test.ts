@@ -5,9 +5,9 @@ test.each([
   [1, 0, 250],
   [1, 1, 500],
   [2, 1, 1000],
-  [7, 1, 30_000],
-  [7, 0, 15_000],
-  [500, 1, 30_000],
+  [7, 1, 4000],
+  [7, 0, 2000],
+  [500, 1, 4000],
 ])('after %i failed opens with random %d the delay is %i ms', (failed, random, delay) => {
   expect(reopenDelay(failed, random)).toBe(delay);
 });

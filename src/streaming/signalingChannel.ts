@@ -23,6 +23,8 @@ export type SignalingChannelEvents = {
   close: [];
   error: [error: unknown];
   sdpOffer: [offer: WebRTCSessionDescriptionInit, remoteClientId: string];
+  /** A viewer's answer to an ICE restart the app offered. */
+  sdpAnswer: [answer: WebRTCSessionDescriptionInit, remoteClientId: string];
   iceCandidate: [candidate: WebRTCIceCandidateInit, remoteClientId: string];
   /** The service is about to close the connection and asks the client to reconnect. */
   goAway: [];
@@ -55,6 +57,7 @@ export interface SignalingChannel {
   setClockOffset(offsetMs: number): void;
   /** Each send throws while the channel is not open. */
   sendSdpAnswer(answer: WebRTCSessionDescription, recipientClientId: string): void;
+  sendSdpOffer(offer: WebRTCSessionDescription, recipientClientId: string): void;
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void;
   sendPing(): void;
   /** Forgets that a viewer's offer was seen, so its next early candidates wait for its offer. */
@@ -64,6 +67,9 @@ export interface SignalingChannel {
     listener: (...args: SignalingChannelEvents[E]) => void,
   ): void;
 }
+
+/** How long a hand-over's new connection may take to open before another replaces it. */
+const SUCCESSOR_PATIENCE_MS = 3000;
 
 type SignalingChannelConfig = {
   channelARN: string;
@@ -155,6 +161,7 @@ export class KvsSignalingChannel implements SignalingChannel {
   /** The current client closed while its successor was opening. */
   private currentClosed = false;
   private successorError: unknown;
+  private successorStartedAt = 0;
   /** Viewers whose offer was seen: a successor hands their later candidates on at once. */
   private readonly offered = new Set<string>();
   private readonly signer: CorrectedClockSigner;
@@ -201,6 +208,9 @@ export class KvsSignalingChannel implements SignalingChannel {
       if (!live()) return;
       this.offered.add(viewer);
       this.events.emit('sdpOffer', offer, viewer);
+    });
+    sdk.on('sdpAnswer', (answer: WebRTCSessionDescriptionInit, viewer: string) => {
+      if (live()) this.events.emit('sdpAnswer', answer, viewer);
     });
     sdk.on('iceCandidate', (candidate: WebRTCIceCandidateInit, viewer: string) => {
       if (live()) this.events.emit('iceCandidate', candidate, viewer);
@@ -274,7 +284,16 @@ export class KvsSignalingChannel implements SignalingChannel {
   }
 
   handOver(): void {
-    if (this.successor) return;
+    const stale = this.successor;
+    if (stale) {
+      // A connection begun while the link was dark may never open, its handshake retried by the
+      // system at ever longer intervals; a fresh one gets through as soon as the link does.
+      if (Date.now() - this.successorStartedAt < SUCCESSOR_PATIENCE_MS) return;
+      this.successor = undefined;
+      this.successorError = undefined;
+      stale.close();
+    }
+    this.successorStartedAt = Date.now();
     const successor = this.newClient();
     // The new client has not seen the offers the old one passed on, and would hold those
     // viewers' further candidates back for an offer that is not coming again.
@@ -289,6 +308,10 @@ export class KvsSignalingChannel implements SignalingChannel {
 
   sendSdpAnswer(answer: WebRTCSessionDescription, recipientClientId: string): void {
     this.current.sendSdpAnswer(answer as unknown as SdkDescription, recipientClientId);
+  }
+
+  sendSdpOffer(offer: WebRTCSessionDescription, recipientClientId: string): void {
+    this.current.sendSdpOffer(offer as unknown as SdkDescription, recipientClientId);
   }
 
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void {

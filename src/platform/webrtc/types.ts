@@ -100,6 +100,9 @@ export interface WebRTCDataChannel {
   addEventListener(type: 'open' | 'close' | 'message', listener: () => void): void;
 }
 
+/** An offer the app makes itself: only to restart ICE on a connection that lost its path. */
+export type WebRTCOfferOptions = { iceRestart?: boolean };
+
 export type WebRTCAnswerOptions = {
   offerToReceiveAudio?: boolean;
   offerToReceiveVideo?: boolean;
@@ -108,6 +111,7 @@ export type WebRTCAnswerOptions = {
 export interface WebRTCPeerConnection {
   readonly connectionState: string;
   readonly iceConnectionState: string;
+  readonly signalingState: string;
   readonly localDescription: WebRTCSessionDescription | null;
   readonly remoteDescription: WebRTCSessionDescription | null;
   createDataChannel(label: string): WebRTCDataChannel;
@@ -115,6 +119,7 @@ export interface WebRTCPeerConnection {
   getSenders(): WebRTCRtpSender[];
   setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void>;
   createAnswer(options?: WebRTCAnswerOptions): Promise<WebRTCLocalDescriptionInit>;
+  createOffer(options?: WebRTCOfferOptions): Promise<WebRTCLocalDescriptionInit>;
   setLocalDescription(description?: WebRTCLocalDescriptionInit): Promise<void>;
   addIceCandidate(candidate: WebRTCIceCandidate): Promise<void>;
   close(): void;

@@ -59,6 +59,10 @@ export class FakeSignalingChannel implements SignalingChannel {
     this.send('SDP_ANSWER', answer, recipientClientId);
   }
 
+  sendSdpOffer(offer: WebRTCSessionDescription, recipientClientId: string): void {
+    this.send('SDP_OFFER', offer, recipientClientId);
+  }
+
   sendIceCandidate(candidate: WebRTCIceCandidate, recipientClientId: string): void {
     this.send('ICE_CANDIDATE', candidate, recipientClientId);
   }

@@ -138,6 +138,9 @@ export class FakePeerConnection extends FakeEventTarget {
   readonly name = `pc${++created}`;
   connectionState: WebRTCPeerConnectionState = 'new';
   iceConnectionState = 'new';
+  signalingState = 'stable';
+  /** The options of every offer this connection made. */
+  readonly offers: { iceRestart?: boolean }[] = [];
   localDescription: WebRTCLocalDescriptionInit | null = null;
   remoteDescription: WebRTCSessionDescriptionInit | null = null;
   readonly dataChannels: FakeDataChannel[] = [];
@@ -172,7 +175,16 @@ export class FakePeerConnection extends FakeEventTarget {
   async setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void> {
     if (this.connectionState === 'closed') throw new Error(`${this.name} is closed`);
     await this.remoteDescriptionGate?.promise;
+    if (description.type === 'answer' && this.signalingState !== 'have-local-offer') {
+      throw new Error(`${this.name} has no offer of its own to take an answer for`);
+    }
     this.remoteDescription = description;
+    this.signalingState = description.type === 'offer' ? 'have-remote-offer' : 'stable';
+  }
+
+  async createOffer(options: { iceRestart?: boolean } = {}): Promise<WebRTCLocalDescriptionInit> {
+    this.offers.push(options);
+    return { type: 'offer', sdp: `offer ${this.offers.length} of ${this.name}` };
   }
 
   async createAnswer(): Promise<WebRTCLocalDescriptionInit> {
@@ -182,6 +194,7 @@ export class FakePeerConnection extends FakeEventTarget {
 
   async setLocalDescription(description?: WebRTCLocalDescriptionInit): Promise<void> {
     this.localDescription = description ?? null;
+    this.signalingState = description?.type === 'offer' ? 'have-local-offer' : 'stable';
     for (const sender of this.senders) {
       if (sender.parameters.encodings.length === 0)
         sender.parameters.encodings = [{ active: true }];

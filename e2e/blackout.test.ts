@@ -1,0 +1,107 @@
+/**
+ * A link that goes dark mid-call and comes back: nftables drops every packet to and from the
+ * relay and the signaling endpoint on loopback for 20 s (the test runs as root in a namespace of
+ * its own). Meanwhile the call screen says it is reconnecting, though the signaling socket
+ * outlives the dark stretch on the system's retransmissions; once the link is back the viewer
+ * decodes again within a few seconds, on the connection the app restarts.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { DEMO_CODE } from '../services/launcher';
+import { startCall } from './photosFlow';
+import { phoneContext } from './support/phone';
+import { stackInBrowser } from './support/stackInBrowser';
+import { until } from './support/until';
+import './support/timeout';
+
+const SHOTS = path.resolve(__dirname, '..', 'test-results', 'blackout');
+const run = stackInBrowser();
+
+const nft = (...args: string[]) => execFileSync('nft', args, { stdio: 'pipe' });
+
+/** Drops every packet to or from these TCP and UDP ports until `lift` is called. */
+function blackout(ports: number[]): { lift: () => void } {
+  const set = `{ ${ports.join(', ')} }`;
+  nft('add', 'table', 'inet', 'blackout');
+  for (const hook of ['input', 'output']) {
+    nft('add', 'chain', 'inet', 'blackout', hook, `{ type filter hook ${hook} priority 0 ; }`);
+    for (const proto of ['tcp', 'udp']) {
+      for (const field of ['sport', 'dport']) {
+        nft('add', 'rule', 'inet', 'blackout', hook, proto, field, set, 'drop');
+      }
+    }
+  }
+  let lifted = false;
+  return {
+    lift: () => {
+      if (lifted) return;
+      lifted = true;
+      nft('delete', 'table', 'inet', 'blackout');
+    },
+  };
+}
+
+const decoded = (viewer: Page) =>
+  viewer.evaluate(() => ({
+    frames: window.viewerStats.framesDecoded,
+    phase: window.viewerStats.phase,
+    restarts: window.viewerStats.restarts,
+  }));
+
+beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+test('after 20 s of a dark link the call screen said it was reconnecting and the viewer decodes again within 3 s', async () => {
+  const { context } = await phoneContext(run.browser);
+  const app = await run.keep(context).newPage();
+  await startCall(run.stack, app);
+  const viewerContext = run.keep(await run.browser.newContext({ ignoreHTTPSErrors: true }));
+  const viewer = await viewerContext.newPage();
+  await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
+  await viewer.waitForFunction(() => window.viewerStats.framesDecoded > 10, null, {
+    timeout: 30_000,
+  });
+  const status = app.getByTestId('call-status');
+  await until(
+    'the clerk shown connected',
+    () => status.innerText(),
+    (t) => t === 'The clerk is connected',
+  );
+
+  const turnPort = Number(new URL(run.stack.urls.turn[0]!.replace('turn:', 'http://')).port);
+  const signalingPort = Number(new URL(run.stack.urls.signalingWss).port);
+  const dark = blackout([turnPort, signalingPort]);
+  try {
+    const darkAt = Date.now();
+    await until(
+      'the call screen to say so',
+      () => status.innerText(),
+      (t) => t === 'Reconnecting…',
+      15_000,
+    );
+    console.log(`call screen says "Reconnecting…" ${Date.now() - darkAt} ms into the dark`);
+    await app.screenshot({ path: path.join(SHOTS, 'call-reconnecting-portrait.png') });
+    await new Promise((resolve) => setTimeout(resolve, 20_000 - (Date.now() - darkAt)));
+    expect(await status.innerText()).toBe('Reconnecting…');
+  } finally {
+    dark.lift();
+  }
+  const backAt = Date.now();
+  const before = (await decoded(viewer)).frames;
+  await viewer.waitForFunction(
+    (n) => window.viewerStats.phase === 'connected' && window.viewerStats.framesDecoded > n + 5,
+    before,
+    { timeout: 30_000, polling: 50 },
+  );
+  const took = Date.now() - backAt;
+  console.log(`viewer decodes again ${took} ms after the link is back`, await decoded(viewer));
+  await until(
+    'the clerk shown connected again',
+    () => status.innerText(),
+    (t) => t === 'The clerk is connected',
+  );
+  expect(took).toBeLessThan(3000);
+});
