@@ -1,5 +1,9 @@
 import { uploaderPlatform, type ZOROvodiDurizozaModule } from '../platform/ZOROvodiDurizoza';
 import { createUploaderModule } from './createUploaderModule';
+import { uploadSlotsBesideCall } from './uploadSlotsBesideCall';
 
 /** The app's uploader: its own queue, retry rules and events over this platform's storage. */
-export const ZOROvodiDurizoza: ZOROvodiDurizozaModule = createUploaderModule(uploaderPlatform);
+export const ZOROvodiDurizoza: ZOROvodiDurizozaModule = createUploaderModule({
+  ...uploaderPlatform,
+  slots: uploadSlotsBesideCall(),
+});

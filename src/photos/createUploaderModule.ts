@@ -8,12 +8,13 @@ import type {
   ZOROvodiDurizozaModule,
 } from '../platform/ZOROvodiDurizoza';
 import { UploadEventEmitter } from './uploadEvents';
-import { UploadQueue } from './uploadQueue';
+import { UploadQueue, type UploadSlots } from './uploadQueue';
 
 type UploaderModuleDependencies = {
   persistence: UploadPersistence;
   transport: UploadTransport;
   concurrency?: number;
+  slots?: UploadSlots;
   backoff?: BackoffSettings;
   random?: () => number;
 };
@@ -27,6 +28,7 @@ export function createUploaderModule(deps: UploaderModuleDependencies): Uploader
     persistence: deps.persistence,
     transport: deps.transport,
     concurrency: deps.concurrency,
+    slots: deps.slots,
     backoff: deps.backoff,
     random: deps.random,
     onProgress: (uuid, progress) => emitter.emit('fileUploadProgress', { uuid, progress }),

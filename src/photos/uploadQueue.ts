@@ -19,11 +19,21 @@ type UploadQueueOptions = {
   onStorageError(error: unknown): void;
   /** Uploads under way at one time. */
   concurrency?: number;
+  /**
+   * How many may be under way now, when that changes over time (one while a call shares the
+   * uplink); `subscribe` tells of each change. Without it, `concurrency`.
+   */
+  slots?: UploadSlots;
   backoff?: BackoffSettings;
   random?: () => number;
 };
 
 const DEFAULT_CONCURRENCY = 3;
+
+export type UploadSlots = {
+  now(): number;
+  subscribe(listener: () => void): () => void;
+};
 
 function clampFraction(value: number): number {
   if (!Number.isFinite(value)) return 0;
@@ -50,6 +60,7 @@ export class UploadQueue {
     this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_CONCURRENCY);
     this.backoff = options.backoff ?? DEFAULT_BACKOFF;
     this.random = options.random ?? Math.random;
+    options.slots?.subscribe(() => this.pump());
   }
 
   /** Picks up what an earlier run left unconfirmed. Only the first call loads. */
@@ -93,7 +104,8 @@ export class UploadQueue {
   }
 
   private pump(): void {
-    while (this.running < this.concurrency && this.waiting.length > 0) {
+    const slots = this.options.slots?.now() ?? this.concurrency;
+    while (this.running < slots && this.waiting.length > 0) {
       const uuid = this.waiting.shift();
       const upload = uuid === undefined ? undefined : this.pending.get(uuid);
       if (upload) void this.attempt(upload);

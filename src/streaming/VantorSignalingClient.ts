@@ -235,6 +235,11 @@ export class VantorSignalingClient {
     return this.takenOver;
   }
 
+  /** Between `start` and `stop`, while this device carries the call. */
+  isCallLive(): boolean {
+    return this.pingTimer !== undefined && !this.endingCall && !this.takenOver;
+  }
+
   isOpen(): boolean {
     return this.channelOpen && !this.endingCall;
   }

@@ -332,6 +332,9 @@ export class VantorStreamSession {
 
   getSignalingClient = (): VantorSignalingClient | undefined => this.signalingClient;
 
+  /** From the call's start until its hang-up. */
+  isCallLive = (): boolean => this.signalingClient?.isCallLive() ?? false;
+
   setIceServers = (list: WebRTCIceServer[]): void => {
     this.config.iceServers = list;
   };

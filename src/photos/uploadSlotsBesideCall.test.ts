@@ -1,0 +1,57 @@
+import type { QueuedUpload, UploadAttemptResult, UploadRecord } from '../platform/ZOROvodiDurizoza';
+import { FakeSignalingChannel } from '../streaming/testing/FakeSignalingChannel';
+import { VantorSignalingClient } from '../streaming/VantorSignalingClient';
+import { VantorStreamSession } from '../streaming/VantorStream';
+import { UploadQueue } from './uploadQueue';
+import { uploadSlotsBesideCall } from './uploadSlotsBesideCall';
+
+function record(uuid: string): UploadRecord {
+  return { apiKey: 'k', url: 'http://127.0.0.1/a', filePath: uuid, uuid, takenAt: 'now' };
+}
+
+test('photos upload one at a time while the call is live, and side by side once it has ended', async () => {
+  const session = new VantorStreamSession();
+  session.signalingClient = new VantorSignalingClient(new FakeSignalingChannel(), session);
+  const answers: ((result: UploadAttemptResult) => void)[] = [];
+  const running = new Set<string>();
+  const most: number[] = [];
+  const queue = new UploadQueue({
+    persistence: {
+      load: async () => [],
+      add: async (r) => ({ ...r, state: 'queued' }) as QueuedUpload,
+      update: async () => {},
+      remove: async () => {},
+    },
+    transport: (upload) =>
+      new Promise((resolve) => {
+        running.add(upload.uuid);
+        most.push(running.size);
+        answers.push((result) => {
+          running.delete(upload.uuid);
+          resolve(result);
+        });
+      }),
+    slots: uploadSlotsBesideCall(session),
+    onProgress: () => {},
+    onUploaded: () => {},
+    onRefused: () => {},
+    onStorageError: () => {},
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const ok: UploadAttemptResult = { kind: 'response', status: 201, body: '{}' };
+
+  session.start();
+  for (const uuid of ['a', 'b', 'c', 'd', 'e']) await queue.add(record(uuid));
+  await settle();
+  expect(running).toEqual(new Set(['a']));
+  answers.shift()!(ok);
+  await settle();
+  expect(running).toEqual(new Set(['b']));
+
+  session.stop();
+  answers.shift()!(ok);
+  await settle();
+  expect(running).toEqual(new Set(['c', 'd', 'e']));
+  expect(most).toEqual([1, 1, 1, 2, 3]);
+  session.dispose();
+});
