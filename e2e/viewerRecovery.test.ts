@@ -36,8 +36,8 @@ async function newPage(size: { width: number; height: number }, trusting = true)
 
 const figures = (viewer: Page) =>
   viewer.evaluate(() => {
-    const { phase, framesDecoded, offers, retries, connectionState } = window.viewerStats;
-    return { phase, framesDecoded, offers, retries, connectionState };
+    const { phase, framesDecoded, offers, retries, restarts, connectionState } = window.viewerStats;
+    return { phase, framesDecoded, offers, retries, restarts, connectionState };
   });
 
 /** Waits until the viewer decodes new frames on a connected connection. */
@@ -113,7 +113,7 @@ test('the same viewer page sees the call again after the app reloads, and the ca
 
 test('a relay restart mid-call is recovered without reloading the page', async () => {
   const { viewer } = await callWithViewer();
-  const offersBefore = (await figures(viewer)).offers;
+  const before = await figures(viewer);
 
   await run.stack.turn?.close();
   await viewer.waitForFunction(() => window.viewerStats.phase === 'reconnecting', null, {
@@ -128,7 +128,9 @@ test('a relay restart mid-call is recovered without reloading the page', async (
   const restartedAt = Date.now();
   await decoding(viewer, 60_000);
   console.log(`viewer decodes again ${Date.now() - restartedAt} ms after the relay restarted`);
-  expect((await figures(viewer)).offers).toBeGreaterThan(offersBefore);
+  // Back through a new offer of the page's, or the app's ICE restart on the same connection.
+  const after = await figures(viewer);
+  expect(after.offers + after.restarts).toBeGreaterThan(before.offers + before.restarts);
   await expect(viewer.evaluate(() => 'notReloaded' in window)).resolves.toBe(true);
 });
 
