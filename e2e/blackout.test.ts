@@ -23,6 +23,21 @@ const run = stackInBrowser();
 
 const nft = (...args: string[]) => execFileSync('nft', args, { stdio: 'pipe' });
 
+/**
+ * The rules go into this test's own namespace only: on a machine without namespaces they would
+ * cut the machine's own loopback, so there the test does not run.
+ */
+function canCutTheLink(): boolean {
+  if (process.env.VANTOR_IN_NETNS !== '1') return false;
+  try {
+    nft('list', 'tables');
+    return true;
+  } catch {
+    return false;
+  }
+}
+const inOwnNamespace = canCutTheLink() ? test : test.skip;
+
 /** Drops every packet to or from these TCP and UDP ports until `lift` is called. */
 function blackout(ports: number[]): { lift: () => void } {
   const set = `{ ${ports.join(', ')} }`;
@@ -54,54 +69,57 @@ const decoded = (viewer: Page) =>
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
-test('after 20 s of a dark link the call screen said it was reconnecting and the viewer decodes again within 3 s', async () => {
-  const { context } = await phoneContext(run.browser);
-  const app = await run.keep(context).newPage();
-  await startCall(run.stack, app);
-  const viewerContext = run.keep(await run.browser.newContext({ ignoreHTTPSErrors: true }));
-  const viewer = await viewerContext.newPage();
-  await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
-  await viewer.waitForFunction(() => window.viewerStats.framesDecoded > 10, null, {
-    timeout: 30_000,
-  });
-  const status = app.getByTestId('call-status');
-  await until(
-    'the clerk shown connected',
-    () => status.innerText(),
-    (t) => t === 'The clerk is connected',
-  );
-
-  const turnPort = Number(new URL(run.stack.urls.turn[0]!.replace('turn:', 'http://')).port);
-  const signalingPort = Number(new URL(run.stack.urls.signalingWss).port);
-  const dark = blackout([turnPort, signalingPort]);
-  try {
-    const darkAt = Date.now();
+inOwnNamespace(
+  'after 20 s of a dark link the call screen said it was reconnecting and the viewer decodes again within 3 s',
+  async () => {
+    const { context } = await phoneContext(run.browser);
+    const app = await run.keep(context).newPage();
+    await startCall(run.stack, app);
+    const viewerContext = run.keep(await run.browser.newContext({ ignoreHTTPSErrors: true }));
+    const viewer = await viewerContext.newPage();
+    await viewer.goto(run.stack.viewerUrl(DEMO_CODE));
+    await viewer.waitForFunction(() => window.viewerStats.framesDecoded > 10, null, {
+      timeout: 30_000,
+    });
+    const status = app.getByTestId('call-status');
     await until(
-      'the call screen to say so',
+      'the clerk shown connected',
       () => status.innerText(),
-      (t) => t === 'Reconnecting…',
-      15_000,
+      (t) => t === 'The clerk is connected',
     );
-    console.log(`call screen says "Reconnecting…" ${Date.now() - darkAt} ms into the dark`);
-    await app.screenshot({ path: path.join(SHOTS, 'call-reconnecting-portrait.png') });
-    await new Promise((resolve) => setTimeout(resolve, 20_000 - (Date.now() - darkAt)));
-    expect(await status.innerText()).toBe('Reconnecting…');
-  } finally {
-    dark.lift();
-  }
-  const backAt = Date.now();
-  const before = (await decoded(viewer)).frames;
-  await viewer.waitForFunction(
-    (n) => window.viewerStats.phase === 'connected' && window.viewerStats.framesDecoded > n + 5,
-    before,
-    { timeout: 30_000, polling: 50 },
-  );
-  const took = Date.now() - backAt;
-  console.log(`viewer decodes again ${took} ms after the link is back`, await decoded(viewer));
-  await until(
-    'the clerk shown connected again',
-    () => status.innerText(),
-    (t) => t === 'The clerk is connected',
-  );
-  expect(took).toBeLessThan(3000);
-});
+
+    const turnPort = Number(new URL(run.stack.urls.turn[0]!.replace('turn:', 'http://')).port);
+    const signalingPort = Number(new URL(run.stack.urls.signalingWss).port);
+    const dark = blackout([turnPort, signalingPort]);
+    try {
+      const darkAt = Date.now();
+      await until(
+        'the call screen to say so',
+        () => status.innerText(),
+        (t) => t === 'Reconnecting…',
+        15_000,
+      );
+      console.log(`call screen says "Reconnecting…" ${Date.now() - darkAt} ms into the dark`);
+      await app.screenshot({ path: path.join(SHOTS, 'call-reconnecting-portrait.png') });
+      await new Promise((resolve) => setTimeout(resolve, 20_000 - (Date.now() - darkAt)));
+      expect(await status.innerText()).toBe('Reconnecting…');
+    } finally {
+      dark.lift();
+    }
+    const backAt = Date.now();
+    const before = (await decoded(viewer)).frames;
+    await viewer.waitForFunction(
+      (n) => window.viewerStats.phase === 'connected' && window.viewerStats.framesDecoded > n + 5,
+      before,
+      { timeout: 30_000, polling: 50 },
+    );
+    const took = Date.now() - backAt;
+    console.log(`viewer decodes again ${took} ms after the link is back`, await decoded(viewer));
+    await until(
+      'the clerk shown connected again',
+      () => status.innerText(),
+      (t) => t === 'The clerk is connected',
+    );
+    expect(took).toBeLessThan(3000);
+  },
+);
