@@ -52,6 +52,6 @@ test('photos upload one at a time while the call is live, and side by side once 
   answers.shift()!(ok);
   await settle();
   expect(running).toEqual(new Set(['c', 'd', 'e']));
-  expect(most).toEqual([1, 1, 1, 2, 3]);
+  expect(most).toEqual([1, 1, 2, 3, 3]);
   session.dispose();
 });

@@ -3,7 +3,9 @@ import { logDebug, logWarn } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';
 import {
   MediaStream,
+  prioritiseAudio,
   RTCPeerConnection,
+  readUplinkEstimate,
   setVideoEncoding,
   type WebRTCAnswerOptions,
   type WebRTCConfiguration,
@@ -18,6 +20,7 @@ import {
   type WebRTCTrackEvent,
   type WebRTCVideoEncoding,
 } from '../platform/webrtc';
+import { UplinkFollower } from './uplinkFollower';
 import type { VantorStreamSession } from './VantorStream';
 
 export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
@@ -60,6 +63,8 @@ export class VantorConnection {
   private encoding: WebRTCVideoEncoding | undefined;
   /** Whether the sender was handed `encoding` after it had one to change. */
   private encodingApplied = false;
+  /** Follows the sender's estimate of this viewer's path, from its first connect. */
+  private uplink: UplinkFollower | undefined;
   /** When the last ICE restart was offered, during the current loss of path. */
   private restartOfferedAt: number | undefined;
 
@@ -146,7 +151,24 @@ export class VantorConnection {
     await this.peerConnection.setLocalDescription(answer);
     this.encodingApplied = false;
     this.applyEncoding();
+    prioritiseAudio(this.peerConnection).catch(logWarn);
     return this.peerConnection.localDescription;
+  }
+
+  /** What this viewer's copy may take of its path, by the sender's estimate; none while unbounded. */
+  uplinkAllowance(): number | undefined {
+    return this.uplink?.allowance;
+  }
+
+  /**
+   * Reads the sender's estimate of the path and follows it; yields true when the allowance
+   * changed, so the encoding is due again. `ceiling` is the most the copy may take anyway.
+   */
+  async followUplink(now: number, ceiling: number): Promise<boolean> {
+    const follower = this.uplink;
+    if (!follower || !this.isActive()) return false;
+    const estimate = await readUplinkEstimate(this.peerConnection);
+    return estimate !== null && follower.read(now, estimate, ceiling);
   }
 
   /** Whether the answer has been made: from then on the sender sends. */
@@ -207,6 +229,7 @@ export class VantorConnection {
     switch (this.peerConnection.connectionState) {
       case 'connected':
         this.connectedOnce = true;
+        this.uplink ??= new UplinkFollower(now);
         this.disconnectedSince = undefined;
         this.restartOfferedAt = undefined;
         return false;

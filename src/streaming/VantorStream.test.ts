@@ -331,6 +331,36 @@ describe('sender encodings', () => {
       });
   }
 
+  test("a viewer's copy follows what its path carries by the sender's estimate, and the uplink shows as short meanwhile", async () => {
+    const session = bestTierSession();
+    session.start();
+    await offer(session, 'viewer-0');
+    const peerConnection = fakes.peerConnections[0]!;
+    peerConnection.changeState('connected');
+    expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
+    const beats = async (seconds: number) => {
+      for (let s = 0; s < seconds; s += 1) {
+        jest.advanceTimersByTime(1000);
+        await session.checkAllConnections();
+      }
+    };
+
+    // An 800 kbit/s uplink, once the estimate has had its first seconds to ramp up.
+    peerConnection.uplinkEstimate = 800_000;
+    await beats(16);
+    const [[side, bitrate]] = (await videoEncodings()) as [[number, number]];
+    expect(side).toBe(512);
+    expect(bitrate).toBeGreaterThanOrEqual(700_000);
+    expect(bitrate).toBeLessThanOrEqual(740_000);
+    expect(session.isUplinkShort()).toBe(true);
+
+    // The room comes back: the copy is back at its ceiling within the minute.
+    peerConnection.uplinkEstimate = 10_000_000;
+    await beats(60);
+    expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
+    expect(session.isUplinkShort()).toBe(false);
+  });
+
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
     const session = bestTierSession();
     await offer(session, 'viewer-0');

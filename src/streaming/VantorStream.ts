@@ -7,7 +7,7 @@ import {
   isError,
 } from '../errors';
 import { BuildInfo } from '../config/BuildInfo';
-import { logError } from '../logging/log';
+import { logError, logWarn } from '../logging/log';
 import {
   releaseMediaStream,
   type WebRTCConfiguration,
@@ -33,6 +33,8 @@ const MAX_UNFINISHED_CONNECTIONS = 10;
  * in bursts, and each change makes every encoder start over.
  */
 const ENCODING_SETTLE_MS = 500;
+/** The viewers' path estimates are read every this many heartbeats. */
+const UPLINK_EVERY_BEATS = 2;
 
 /**
  * The device's side of the live call: the local media stream, the signaling client and one
@@ -66,6 +68,9 @@ export class VantorStreamSession {
     continuesElsewhere: this.signalingClient?.isTakenOver() ?? false,
   }));
   private encodingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly uplinkListeners = new Set<() => void>();
+  private uplinkState = '';
+  private beats = 0;
   private pendingInit: Promise<true | AppErrorBase> | undefined;
   /** What the signaling client, or the `init` under way, was set up for. */
   private channelKey: string | undefined;
@@ -137,6 +142,7 @@ export class VantorStreamSession {
   start = (): true | AppErrorSignalingClientIsNull => {
     if (!this.signalingClient) return new AppErrorSignalingClientIsNull();
     this.signalingClient.start();
+    this.tellUplink();
     return true;
   };
 
@@ -179,6 +185,7 @@ export class VantorStreamSession {
     }
     this.audioMuted = false;
     this.status.refresh();
+    this.tellUplink();
   };
 
   setAudioMuted = (
@@ -268,23 +275,73 @@ export class VantorStreamSession {
    * capturing at its best tier for photos, while the copies sent share the uplink.
    */
   private updateSenderEncodings(): void {
-    const encodingNow = () =>
-      senderEncodingFor(
-        Object.keys(this.connections).length,
-        captureLongSide(this.mediaStream),
-        BuildInfo.uplinkBudgetBps,
-      );
     // A connection not yet answered takes its encoding with the answer, before it sends.
-    const encoding = encodingNow();
     for (const connection of Object.values(this.connections)) {
-      if (!connection.isAnswered()) connection.setEncoding(encoding);
+      if (!connection.isAnswered()) connection.setEncoding(this.encodingFor(connection));
     }
     clearTimeout(this.encodingTimer);
     this.encodingTimer = setTimeout(() => {
       this.encodingTimer = undefined;
-      const settled = encodingNow();
-      for (const connection of Object.values(this.connections)) connection.setEncoding(settled);
+      for (const connection of Object.values(this.connections)) {
+        connection.setEncoding(this.encodingFor(connection));
+      }
     }, ENCODING_SETTLE_MS);
+  }
+
+  /** The viewer's share of the budget, within what its path carries by its sender's estimate. */
+  private encodingFor(connection?: VantorConnection) {
+    return senderEncodingFor(
+      Object.keys(this.connections).length,
+      captureLongSide(this.mediaStream),
+      BuildInfo.uplinkBudgetBps,
+      connection?.uplinkAllowance(),
+    );
+  }
+
+  /**
+   * Reads each connected viewer's estimate of its path and changes the encoding of those whose
+   * allowance moved; then tells the uploads whether the video is held below its ceiling.
+   */
+  private async followUplinks(): Promise<void> {
+    const now = Date.now();
+    const ceiling = this.encodingFor().maxBitrate;
+    const connections = Object.values(this.connections);
+    const changed = await Promise.all(
+      connections.map((connection) =>
+        connection.followUplink(now, ceiling).catch((failure: unknown) => {
+          logWarn(failure);
+          return false;
+        }),
+      ),
+    );
+    connections.forEach((connection, index) => {
+      if (changed[index] && this.connections[connection.remoteClientId] === connection) {
+        connection.setEncoding(this.encodingFor(connection));
+      }
+    });
+    this.tellUplink();
+  }
+
+  /**
+   * The video of some connected viewer is held below its ceiling by its path: the uplink has
+   * no room to spare for anything else.
+   */
+  isUplinkShort = (): boolean =>
+    Object.values(this.connections).some(
+      (connection) => connection.isActive() && connection.uplinkAllowance() !== undefined,
+    );
+
+  /** Listeners told when the call starts or ends or the uplink's room changes. */
+  onUplinkChange = (listener: () => void): (() => void) => {
+    this.uplinkListeners.add(listener);
+    return () => this.uplinkListeners.delete(listener);
+  };
+
+  private tellUplink(): void {
+    const state = `${String(this.isCallLive())} ${String(this.isUplinkShort())}`;
+    if (state === this.uplinkState) return;
+    this.uplinkState = state;
+    for (const listener of [...this.uplinkListeners]) listener();
   }
 
   /** Checks, one after the other, the connections present when the beat began. */
@@ -295,6 +352,8 @@ export class VantorStreamSession {
     this.status.refresh();
     this.signalingClient?.onPathsLost(this.allPathsLost());
     this.restartLostConnections();
+    this.beats += 1;
+    if (this.beats % UPLINK_EVERY_BEATS === 0) await this.followUplinks();
   };
 
   /** There are viewers, and none of them gets the picture because each lost its path. */

@@ -52,20 +52,39 @@ function scaleDownBy(captureLong: number, longSide: number): number {
   return fast === undefined ? captureLong / longSide : 1 / fast;
 }
 
+/** The long sides a copy steps through, largest first. */
+const STEPS = [1280, 960, 640];
+
 /**
- * What every viewer's sender encodes while `viewers` are connected: the copies' bitrates add
- * up to no more than the uplink budget, and none is larger than the camera captures.
+ * The step for a copy held to `share` of the bitrate its step gets otherwise: one step down
+ * below 60 %, two below 30 %, so the encoder spends the bits it has on fewer pixels.
+ */
+function stepForShare(step: number, share: number): number {
+  const down = share >= 0.6 ? 0 : share >= 0.3 ? 1 : 2;
+  const at = Math.max(0, STEPS.indexOf(step));
+  return STEPS[Math.min(STEPS.length - 1, at + down)] ?? step;
+}
+
+/**
+ * What a viewer's sender encodes while `viewers` are connected: the copies' bitrates add up to
+ * no more than the uplink budget, a ceiling each copy stays under; within it, what the
+ * viewer's path carries by its sender's estimate (`allowanceBps`, once there is one), the copy
+ * shrinking to a size that bitrate carries. None is larger than the camera captures.
  */
 export function senderEncodingFor(
   viewers: number,
   captureLong: number,
   uplinkBudgetBps: number,
+  allowanceBps?: number,
 ): WebRTCVideoEncoding {
-  const longSide = longSideFor(viewers);
-  const needed = BITRATE_NEEDED[longSide] ?? BITRATE_NEEDED[640]!;
+  const byViewers = longSideFor(viewers);
+  const needed = BITRATE_NEEDED[byViewers] ?? BITRATE_NEEDED[640]!;
+  const ceiling = Math.min(needed, uplinkBudgetBps / Math.max(1, viewers));
+  const maxBitrate = Math.floor(Math.min(ceiling, allowanceBps ?? Infinity));
+  const longSide = stepForShare(byViewers, maxBitrate / ceiling);
   return {
     scaleResolutionDownBy: scaleDownBy(captureLong, longSide),
-    maxBitrate: Math.floor(Math.min(needed, uplinkBudgetBps / Math.max(1, viewers))),
+    maxBitrate,
     degradationPreference: DEGRADATION_PREFERENCE,
   };
 }

@@ -15,6 +15,7 @@ import type {
   WebRTCPeerConnectionClass,
   WebRTCSessionDescriptionClass,
 } from './types';
+import { type StatsRecord, uplinkEstimateOf } from './uplinkEstimate';
 
 export type * from './types';
 
@@ -60,3 +61,16 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
     await sender.setParameters(parameters);
   }
 };
+
+// Its getStats yields the standard records as a Map, read the same way as the browser's.
+export const readUplinkEstimate: WebRTCEngine['readUplinkEstimate'] = async (peerConnection) =>
+  uplinkEstimateOf(
+    (await (peerConnection as unknown as NativePeerConnection).getStats()) as Map<
+      string,
+      StatsRecord
+    >,
+  );
+
+// Its encodings carry no priority to the native side (it sends only the fields it knows), so
+// on a phone the audio is kept clear by the room the video leaves below the uplink's estimate.
+export const prioritiseAudio: WebRTCEngine['prioritiseAudio'] = async () => false;

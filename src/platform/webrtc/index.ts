@@ -5,6 +5,7 @@ import type {
   WebRTCPeerConnectionClass,
   WebRTCSessionDescriptionClass,
 } from './types';
+import { uplinkEstimateOf } from './uplinkEstimate';
 
 export type * from './types';
 
@@ -39,4 +40,26 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
     parameters.degradationPreference = encoding.degradationPreference;
     await sender.setParameters(parameters);
   }
+};
+
+export const readUplinkEstimate: WebRTCEngine['readUplinkEstimate'] = async (peerConnection) =>
+  uplinkEstimateOf(await (peerConnection as unknown as RTCPeerConnection).getStats());
+
+// The voice carries the inspection as much as the picture: where the uplink is short, the
+// sender's bitrate goes to the audio first and its packets are marked to go first.
+export const prioritiseAudio: WebRTCEngine['prioritiseAudio'] = async (peerConnection) => {
+  const senders = (peerConnection as unknown as RTCPeerConnection).getSenders();
+  let taken = false;
+  for (const sender of senders) {
+    if (sender.track?.kind !== 'audio') continue;
+    const parameters = sender.getParameters();
+    if (parameters.encodings.length === 0) continue;
+    for (const layer of parameters.encodings) {
+      layer.priority = 'high';
+      layer.networkPriority = 'high';
+    }
+    await sender.setParameters(parameters);
+    taken = true;
+  }
+  return taken;
 };

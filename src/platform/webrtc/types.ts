@@ -166,4 +166,14 @@ export type WebRTCEngine = {
     peerConnection: WebRTCPeerConnection,
     encoding: WebRTCVideoEncoding,
   ): Promise<void>;
+  /**
+   * The connection's estimate of the bitrate its path carries now (bit/s), as its congestion
+   * control measures it; null before it has one, or when the engine does not say.
+   */
+  readUplinkEstimate(peerConnection: WebRTCPeerConnection): Promise<number | null>;
+  /**
+   * Puts the audio before the video where the uplink cannot carry both (the senders'
+   * priorities); yields whether the engine took it.
+   */
+  prioritiseAudio(peerConnection: WebRTCPeerConnection): Promise<boolean>;
 };

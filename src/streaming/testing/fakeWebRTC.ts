@@ -211,6 +211,22 @@ export class FakePeerConnection extends FakeEventTarget {
     fakeEvents.push(`${this.name} closed`);
   }
 
+  /** The congestion control's estimate of the path (bit/s) that `getStats` reports. */
+  uplinkEstimate: number | null = null;
+
+  async getStats(): Promise<Map<string, object>> {
+    const pair = { id: 'pair', type: 'candidate-pair', nominated: true, state: 'succeeded' };
+    return new Map<string, object>([
+      ['transport', { id: 'transport', type: 'transport', selectedCandidatePairId: 'pair' }],
+      [
+        'pair',
+        this.uplinkEstimate === null
+          ? pair
+          : { ...pair, availableOutgoingBitrate: this.uplinkEstimate },
+      ],
+    ]);
+  }
+
   /** The engine's report of a new state. */
   changeState(state: WebRTCPeerConnectionState): void {
     this.connectionState = state;

@@ -1,0 +1,60 @@
+import { UplinkFollower } from './uplinkFollower';
+
+const CEILING = 2_500_000;
+const M = 1_000_000;
+const k = 1000;
+
+type Step = { at: number; allowance: number | undefined };
+
+/** Readings every 2 s for a minute from the first connect; `estimate` may look at the allowance. */
+function follow(estimate: (at: number, allowance: number | undefined) => number): Step[] {
+  const follower = new UplinkFollower(0);
+  const steps: Step[] = [];
+  for (let at = 2000; at <= 60_000; at += 2000) {
+    follower.read(at, estimate(at, follower.allowance), CEILING);
+    steps.push({ at, allowance: follower.allowance });
+  }
+  return steps;
+}
+
+const changes = (steps: Step[]) =>
+  steps.filter((step, i) => step.allowance !== (i === 0 ? undefined : steps[i - 1]!.allowance));
+
+// With the senders held to the allowance, the estimate grows to about half as much again where
+// the path has the room, and no further than the path.
+const path = (capacity: number) => (_: number, allowance: number | undefined) =>
+  Math.min(capacity, (allowance ?? CEILING) * 1.5);
+
+test.each([
+  ['a path that carries the ceiling', 3 * M, undefined],
+  // Room is left below the estimate for the audio that shares the path.
+  ['an 800 kbit/s path', 800 * k, [700 * k, 740 * k]],
+  ['a 320 kbit/s path', 320 * k, [240 * k, 260 * k]],
+  ['a path of almost nothing', 50 * k, [150 * k, 150 * k]],
+])('%s: the copy settles where the path has room for it', (_, capacity, settled) => {
+  const steps = follow(path(capacity));
+  const last = steps.at(-1)!.allowance;
+  if (settled === undefined) expect(last).toBeUndefined();
+  else {
+    expect(last).toBeGreaterThanOrEqual(settled[0]!);
+    expect(last).toBeLessThanOrEqual(settled[1]!);
+  }
+  // Each change makes the encoder start over: a handful in a minute, never two within 2 s.
+  const changed = changes(steps);
+  expect(changed.length).toBeLessThanOrEqual(5);
+  changed
+    .slice(1)
+    .forEach((step, i) => expect(step.at - changed[i]!.at).toBeGreaterThanOrEqual(2000));
+});
+
+test('the first 8 s, while the estimate ramps up from its start, are not followed', () => {
+  const steps = follow((at) => (at < 8000 ? 300 * k : 3 * M));
+  expect(changes(steps)).toEqual([]);
+});
+
+test('room that comes back is taken in doublings 8 s apart, up to the ceiling', () => {
+  const steps = follow((at, allowance) => (at <= 10_000 ? 400 * k : path(5 * M)(at, allowance)));
+  const ups = changes(steps).slice(1);
+  expect(ups.map((step) => step.allowance)).toEqual([672 * k, 1344 * k, undefined]);
+  ups.slice(1).forEach((step, i) => expect(step.at - ups[i]!.at).toBeGreaterThanOrEqual(8000));
+});
