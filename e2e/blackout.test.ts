@@ -101,6 +101,10 @@ inOwnNamespace(
       );
       console.log(`call screen says "Reconnecting…" ${Date.now() - darkAt} ms into the dark`);
       await app.screenshot({ path: path.join(SHOTS, 'call-reconnecting-portrait.png') });
+      const portrait = app.viewportSize();
+      await app.setViewportSize({ width: 844, height: 390 });
+      await app.screenshot({ path: path.join(SHOTS, 'call-reconnecting-landscape.png') });
+      if (portrait) await app.setViewportSize(portrait);
       await new Promise((resolve) => setTimeout(resolve, 20_000 - (Date.now() - darkAt)));
       expect(await status.innerText()).toBe('Reconnecting…');
     } finally {
