@@ -74,6 +74,11 @@ type SignalingSession = Pick<
 const OPEN_PATIENCE_MS = 5000;
 /** While every viewer's path is lost, the channel's socket is replaced at most this often. */
 const CHANNEL_REFRESH_INTERVAL_MS = 3000;
+/**
+ * A socket that brought nothing for this long while the viewers' paths are lost is taken for
+ * dead: the viewers answer the ICE restarts offered every few seconds, or offer anew.
+ */
+const CHANNEL_QUIET_MS = 4000;
 
 /**
  * One viewer's offer while it is being answered. Candidates the viewer sends before its new
@@ -132,6 +137,8 @@ export class VantorSignalingClient {
   private refreshedAt = 0;
   /** Set while the viewers' paths are lost: the session replaces the socket, not the backoff. */
   private refreshing = false;
+  /** When the channel last brought a viewer's message, or opened. */
+  private heardAt = 0;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -199,15 +206,21 @@ export class VantorSignalingClient {
       this.onOversize(viewer, kind, bytes),
     );
     signalingClient.on('open', () => this.onSignalChannelOpen());
+    const heard = () => {
+      this.heardAt = Date.now();
+    };
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
+      heard();
       void this.onSignalingClientSdpOffer(offer, remoteClientId);
     });
-    signalingClient.on('sdpAnswer', (answer, remoteClientId) =>
-      this.onSignalingClientSdpAnswer(answer, remoteClientId),
-    );
-    signalingClient.on('iceCandidate', (candidate, remoteClientId) =>
-      this.onIceCandidate(candidate, remoteClientId),
-    );
+    signalingClient.on('sdpAnswer', (answer, remoteClientId) => {
+      heard();
+      this.onSignalingClientSdpAnswer(answer, remoteClientId);
+    });
+    signalingClient.on('iceCandidate', (candidate, remoteClientId) => {
+      heard();
+      this.onIceCandidate(candidate, remoteClientId);
+    });
     signalingClient.on('close', () => this.onSignalingClientClose());
     signalingClient.on('error', (error) => this.onSignalingClientError(error));
     signalingClient.on('goAway', () => this.onSignalingClientGoAway());
@@ -254,6 +267,9 @@ export class VantorSignalingClient {
     this.refreshing = lost;
     if (!lost || !this.channelOpen || this.endingCall || this.reopenPending) return;
     const now = Date.now();
+    // A socket that still brings the viewers' messages is alive: their paths were lost
+    // elsewhere (a stalled relay).
+    if (now - this.heardAt < CHANNEL_QUIET_MS) return;
     if (now - this.refreshedAt < CHANNEL_REFRESH_INTERVAL_MS || this.connects.waitMs(now) > 0) {
       return;
     }
@@ -340,6 +356,7 @@ export class VantorSignalingClient {
   }
 
   onSignalChannelOpen(): void {
+    this.heardAt = Date.now();
     this.opening = false;
     this.channelOpen = true;
     this.failedOpens = 0;

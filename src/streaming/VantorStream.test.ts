@@ -539,22 +539,33 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost the socket is replaced every 3 s, and the new one offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 4 s is replaced every 3 s, and the new one offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(channel.handOvers).toBe(1);
     await jest.advanceTimersByTimeAsync(3000);
-    expect(channel.handOvers).toBe(2);
+    expect(channel.handOvers).toBe(0);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(channel.handOvers).toBe(1);
     channel.handOverFailed();
     await jest.advanceTimersByTimeAsync(3000);
-    expect(channel.handOvers).toBe(3);
+    expect(channel.handOvers).toBe(2);
 
     channel.sent.length = 0;
     channel.handedOver();
     await jest.advanceTimersByTimeAsync(0);
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+  });
+
+  test("a socket that still brings the viewers' messages is kept: the paths were lost elsewhere, as at a stalled relay", async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    for (let s = 0; s < 20; s += 1) {
+      channel.emit('sdpAnswer', { type: 'answer', sdp: 'restarted' }, 'viewer-1');
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(channel.handOvers).toBe(0);
   });
 });
 
