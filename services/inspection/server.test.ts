@@ -212,7 +212,7 @@ describe('requests Node gives up on', () => {
   afterAll(() => patient.close());
 
   const head = (apiKey: string) =>
-    `POST /app-remote/attachment HTTP/1.1\r\nHost: x\r\nx-api-key: ${apiKey}\r\n` +
+    `POST /app-remote/attachment HTTP/1.1\r\nHost: 127.0.0.1:${patient.port}\r\nx-api-key: ${apiKey}\r\n` +
     'content-type: multipart/form-data; boundary=b\r\ncontent-length: 100000\r\n\r\n--b\r\n';
   // A body that stops coming (a link that went dark mid-photo) must read as worth sending
   // again, never as the server's refusal of the photo.

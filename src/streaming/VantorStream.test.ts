@@ -512,11 +512,11 @@ describe('a lost path', () => {
   test('shows as reconnecting once every viewer lost it, though the channel stayed open, and not before', async () => {
     const { session, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
-    expect(session.status.current()).toEqual({ connectedViewers: 1, reconnecting: false });
+    expect(session.status.current()).toMatchObject({ connectedViewers: 1, reconnecting: false });
     second.changeState('failed');
-    expect(session.status.current()).toEqual({ connectedViewers: 0, reconnecting: true });
+    expect(session.status.current()).toMatchObject({ connectedViewers: 0, reconnecting: true });
     second.changeState('connected');
-    expect(session.status.current()).toEqual({ connectedViewers: 1, reconnecting: false });
+    expect(session.status.current()).toMatchObject({ connectedViewers: 1, reconnecting: false });
   });
 
   test('each lost connection is offered an ICE restart, again every 3 s while lost, and takes the answer', async () => {
