@@ -6,10 +6,11 @@
  *   npm test            (VANTOR_BROWSER_WORKERS=n sets how many browser test files run at once)
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
+import { findProgram } from '../../services/programs';
 import { loadSettings } from '../../services/settings';
 import { listBrowserTests, runBrowserTests } from './browserTests';
 import { Progress } from './progress';
@@ -41,6 +42,13 @@ function browserWorkers(isolated: boolean): number {
   if (Number.isInteger(asked) && asked > 0) return asked;
   // Each file runs Chromium, the services and sometimes a bundler: about three cores apiece.
   return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
+}
+
+function chromiumMissing(message: string): StageResult {
+  const log = path.join(LOGS, 'browser-tests.log');
+  mkdirSync(LOGS, { recursive: true });
+  writeFileSync(log, `${message}\nNo browser test ran.\n`);
+  return { name: 'browser tests', ok: false, seconds: 0, log };
 }
 
 function report(result: StageResult): void {
@@ -76,10 +84,16 @@ async function main(): Promise<number> {
   };
 
   const browser = async (): Promise<StageResult[]> => {
+    // Said once, at the start, rather than by every test file as Playwright's "executable
+    // doesn't exist"; the web build is still checked.
+    const chromium = findProgram('chromium');
+    const noChromium = chromium.ok ? null : chromiumMissing(chromium.message);
+    if (noChromium) report(noChromium);
     const [files, build] = await Promise.all([
       listBrowserTests(ROOT, bin('jest')),
       stage('web build', inNetns(['bash', 'scripts/build-web.sh'])),
     ]);
+    if (noChromium) return [...build, noChromium];
     if (!build.every((result) => result.ok)) return build;
     return runBrowserTests(files, {
       root: ROOT,
