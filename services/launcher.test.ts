@@ -1,11 +1,19 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_PORTS, DEMO_CODE, startLocalStack } from './launcher';
+import { onPath } from './programs';
 import { loadSettings } from './settings';
 import { stunBindingAnswered } from './turn/coturn';
 
@@ -118,30 +126,42 @@ const TSX = path.join(__dirname, '..', 'node_modules', '.bin', 'tsx');
 const LAUNCHER = path.join(__dirname, 'launcher.ts');
 const env = { ...process.env, VANTOR_SETTINGS_FILE: path.join(dir, 'settings.json') };
 
+/** Starts the launcher command and waits until it says it is up. */
+async function launched(child: ChildProcess): Promise<{
+  output: () => string;
+  turnPid: number;
+  turnDir: string;
+  exited: Promise<unknown>;
+}> {
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = once(child, 'exit');
+  await until(() => output.includes('Press Ctrl-C') || child.exitCode !== null, 20_000);
+  const turn = /coturn pid (\d+) on \S+, files in (\S+)/.exec(output);
+  if (!turn) throw new Error(`The launcher did not start:\n${output}`);
+  return { output: () => output, turnPid: Number(turn[1]), turnDir: turn[2] ?? '', exited };
+}
+
+const withSetpriv = onPath('setpriv') !== null;
+
 // The command as scripts/start.sh runs it, on the default ports (the tests run in their own
-// network namespace), stopped the three ways it is stopped in practice.
-test.each<[string, () => ChildProcess, NodeJS.Signals]>([
-  ['Ctrl-C', () => spawn(TSX, [LAUNCHER], { env }), 'SIGINT'],
-  ['SIGTERM', () => spawn(TSX, [LAUNCHER], { env }), 'SIGTERM'],
-  [
-    // npm passes SIGTERM to the shell it started, which dies without passing it on.
-    'SIGTERM to the shell that started it',
-    () => spawn('sh', ['-c', `setpriv --pdeathsig TERM -- "${TSX}" "${LAUNCHER}"; :`], { env }),
-    'SIGTERM',
-  ],
+// network namespace), stopped the ways it is stopped in practice.
+// A closed terminal sends SIGHUP to every process of its foreground group, as Ctrl-C does
+// SIGINT; a kill, SIGTERM to the one process.
+test.each<[string, NodeJS.Signals, 'process' | 'group']>([
+  ['Ctrl-C', 'SIGINT', 'process'],
+  ['SIGTERM', 'SIGTERM', 'process'],
+  ['SIGHUP to its process group (its terminal closed)', 'SIGHUP', 'group'],
 ])(
-  'the launcher command stops every service on %s',
-  async (_name, start, signal) => {
-    const child = start();
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = once(child, 'exit');
+  'the launcher command stops every service and removes its folders on %s',
+  async (_name, signal, to) => {
+    const child = spawn(TSX, [LAUNCHER], { env, detached: true });
+    const { output, turnPid, turnDir, exited } = await launched(child);
     try {
-      await until(() => output.includes('Press Ctrl-C'), 20_000);
-      const turnPid = Number(/coturn pid (\d+)/.exec(output)?.[1]);
       expect(alive(turnPid)).toBe(true);
-      child.kill(signal);
+      expect(existsSync(turnDir)).toBe(true);
+      process.kill(to === 'group' ? -(child.pid ?? 0) : (child.pid ?? 0), signal);
       await until(async () => {
         if (alive(turnPid)) return false;
         for (const port of [DEFAULT_PORTS.primary, DEFAULT_PORTS.control, DEFAULT_PORTS.viewer]) {
@@ -149,7 +169,9 @@ test.each<[string, () => ChildProcess, NodeJS.Signals]>([
         }
         return !(await stunBindingAnswered('127.0.0.1', DEFAULT_PORTS.turn));
       }, 10_000);
-      expect(output).toContain('stopping the local services');
+      await exited;
+      expect(output()).toContain('stopping the local services');
+      expect(existsSync(turnDir)).toBe(false);
     } finally {
       child.kill('SIGKILL');
       await exited;
@@ -157,3 +179,47 @@ test.each<[string, () => ChildProcess, NodeJS.Signals]>([
   },
   40_000,
 );
+
+// npm passes SIGTERM to the shell it started, which dies without passing it on: setpriv has
+// the kernel pass it (Linux only).
+(withSetpriv ? test : test.skip)(
+  `the launcher command stops every service on SIGTERM to the shell that started it${withSetpriv ? '' : ' (skipped: no setpriv on this machine)'}`,
+  async () => {
+    const child = spawn('sh', ['-c', `setpriv --pdeathsig TERM -- "${TSX}" "${LAUNCHER}"; :`], {
+      env,
+    });
+    const { output, turnPid, turnDir, exited } = await launched(child);
+    try {
+      child.kill('SIGTERM');
+      await until(() => !alive(turnPid) && !existsSync(turnDir), 10_000);
+      expect(output()).toContain('stopping the local services');
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+  },
+  40_000,
+);
+
+test('killed outright, the launcher leaves no password on disk', async () => {
+  const child = spawn(TSX, [LAUNCHER], { env });
+  const { turnPid, turnDir, exited } = await launched(child);
+  // No handler runs on SIGKILL: what is in the folder then is what stays.
+  const written = () =>
+    readdirSync(turnDir).map((file) => readFileSync(path.join(turnDir, file), 'utf8'));
+  try {
+    expect(written().length).toBeGreaterThan(0);
+    expect(written().filter((text) => text.includes(settings.turnPassword))).toEqual([]);
+    child.kill('SIGKILL');
+    await exited;
+    if (existsSync(turnDir)) {
+      expect(written().filter((text) => text.includes(settings.turnPassword))).toEqual([]);
+    }
+  } finally {
+    child.kill('SIGKILL');
+    await exited;
+    // Without setpriv the relay outlives its killed parent.
+    if (alive(turnPid)) process.kill(turnPid, 'SIGTERM');
+    await until(() => !alive(turnPid), 5_000);
+  }
+}, 40_000);
