@@ -8,6 +8,7 @@ import {
   readFileSync,
   writeFileSync,
 } from 'node:fs';
+import { createSocket } from 'node:dgram';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -202,24 +203,87 @@ test.each<[string, NodeJS.Signals, 'process' | 'group']>([
 );
 
 test('killed outright, the launcher leaves no password on disk', async () => {
-  const child = spawn(TSX, [LAUNCHER], { env });
-  const { turnPid, turnDir, exited } = await launched(child);
-  // No handler runs on SIGKILL: what is in the folder then is what stays.
-  const written = () =>
-    readdirSync(turnDir).map((file) => readFileSync(path.join(turnDir, file), 'utf8'));
-  try {
-    expect(written().length).toBeGreaterThan(0);
-    expect(written().filter((text) => text.includes(settings.turnPassword))).toEqual([]);
-    child.kill('SIGKILL');
-    await exited;
-    if (existsSync(turnDir)) {
-      expect(written().filter((text) => text.includes(settings.turnPassword))).toEqual([]);
+  // Its own process group, killed whole: tsx's wrapper, the launcher and the relay.
+  const child = spawn(TSX, [LAUNCHER], { env, detached: true });
+  const group = -(child.pid ?? 0);
+  const { turnDir, exited } = await launched(child);
+  const groupAlive = () => {
+    try {
+      process.kill(group, 0);
+      return true;
+    } catch {
+      return false;
     }
+  };
+  // No handler runs on SIGKILL: what is in the folder then is what stays.
+  const withPassword = () =>
+    readdirSync(turnDir).filter((file) =>
+      readFileSync(path.join(turnDir, file), 'utf8').includes(settings.turnPassword),
+    );
+  try {
+    expect(readdirSync(turnDir).length).toBeGreaterThan(0);
+    expect(withPassword()).toEqual([]);
+    process.kill(group, 'SIGKILL');
+    await until(() => !groupAlive(), 5_000);
+    expect(existsSync(turnDir) ? withPassword() : []).toEqual([]);
   } finally {
-    child.kill('SIGKILL');
+    if (groupAlive()) process.kill(group, 'SIGKILL');
     await exited;
-    // Without setpriv the relay outlives its killed parent.
-    if (alive(turnPid)) process.kill(turnPid, 'SIGTERM');
-    await until(() => !alive(turnPid), 5_000);
   }
 }, 40_000);
+
+/** Runs `run` while this process holds the port. */
+async function held<T>(
+  [port, protocol]: [number, 'tcp' | 'udp'],
+  run: () => Promise<T>,
+): Promise<T> {
+  let release: () => void;
+  if (protocol === 'tcp') {
+    const server = createServer().listen(port, '127.0.0.1');
+    await once(server, 'listening');
+    release = () => server.close();
+  } else {
+    const socket = createSocket('udp4');
+    socket.bind(port, '127.0.0.1');
+    await once(socket, 'listening');
+    release = () => socket.close();
+  }
+  try {
+    return await run();
+  } finally {
+    release();
+  }
+}
+
+// Here, beside the other tests on the default ports, so that none runs at the same time: with
+// one port taken, each command must stop at once, before the web build or Metro, naming it.
+test.each<[string, string, [number, 'tcp' | 'udp'], string]>([
+  ['npm start', 'start.sh', [8080, 'tcp'], 'the web app'],
+  ['npm start', 'start.sh', [3478, 'udp'], 'TURN'],
+  ['npm run dev', 'dev.sh', [8081, 'tcp'], "Expo's dev server"],
+  ['npm run dev', 'dev.sh', [4201, 'tcp'], 'signaling'],
+])(
+  '%s (%s) with port %j taken stops before it builds or starts anything',
+  async (_command, script, port, service) => {
+    const output = await held(port, async () => {
+      const child = spawn('bash', [path.join(__dirname, '..', 'scripts', script)], {
+        cwd: path.join(__dirname, '..'),
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let text = '';
+      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      const timer = setTimeout(() => process.kill(-(child.pid ?? 0), 'SIGKILL'), 15_000);
+      const [code] = (await once(child, 'exit')) as [number | null];
+      clearTimeout(timer);
+      expect(code).toBe(1);
+      return text;
+    });
+    expect(output).toMatch(
+      new RegExp(`127\\.0\\.0\\.1:${port[0]}/${port[1]} for [^\\n]*${service}`),
+    );
+    expect(output).not.toMatch(/web build in|Starting Metro|local services are running/);
+  },
+  20_000,
+);

@@ -83,6 +83,19 @@ async function main(): Promise<number> {
     return [result];
   };
 
+  const unitAndServiceTests = stage(
+    'unit and service tests',
+    inNetns([
+      bin('jest'),
+      '--selectProjects',
+      'app',
+      'services',
+      'config',
+      '--ci',
+      `--maxWorkers=${SHARE}`,
+    ]),
+  );
+
   const browser = async (): Promise<StageResult[]> => {
     // Said once, at the start, rather than by every test file as Playwright's "executable
     // doesn't exist"; the web build is still checked.
@@ -95,6 +108,9 @@ async function main(): Promise<number> {
     ]);
     if (noChromium) return [...build, noChromium];
     if (!build.every((result) => result.ok)) return build;
+    // On one shared loopback the service tests' launcher and the browser tests would meet on
+    // the same fixed ports.
+    if (!isolated) await unitAndServiceTests;
     return runBrowserTests(files, {
       root: ROOT,
       jest: bin('jest'),
@@ -127,18 +143,7 @@ async function main(): Promise<number> {
         ),
       ),
       stage('native config', inNetns([bin('tsx'), 'scripts/check-native-config.ts'])),
-      stage(
-        'unit and service tests',
-        inNetns([
-          bin('jest'),
-          '--selectProjects',
-          'app',
-          'services',
-          'config',
-          '--ci',
-          `--maxWorkers=${SHARE}`,
-        ]),
-      ),
+      unitAndServiceTests,
       stage('typecheck', [bin('tsc'), '--noEmit']),
       stage('typecheck, phone halves first', [
         bin('tsc'),
