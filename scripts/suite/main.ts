@@ -6,11 +6,11 @@
  *   npm test            (VANTOR_BROWSER_WORKERS=n sets how many browser test files run at once)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
-import { findProgram } from '../../services/programs';
+import { findProgram, onPath } from '../../services/programs';
 import { loadSettings } from '../../services/settings';
 import { listBrowserTests, runBrowserTests } from './browserTests';
 import { Progress } from './progress';
@@ -67,8 +67,15 @@ async function main(): Promise<number> {
   if (!isolated) {
     console.log(
       'No network namespaces on this machine (Linux unshare and ip): the tests run WITHOUT ' +
-        "isolation on this machine's loopback, and the browser tests one after another.",
+        "isolation on this machine's loopback, the browser tests one after another, and the " +
+        'tests that need namespaces are skipped.',
     );
+  }
+  for (const [missing, what] of [
+    [onPath('setpriv') === null, 'setpriv'],
+    [!existsSync('/proc/self/fd'), "Linux's /proc"],
+  ] as const) {
+    if (missing) console.log(`No ${what} on this machine: the tests that need it are skipped.`);
   }
   // Made once before the stages start, so parallel test files never race to create it.
   loadSettings();
