@@ -5,7 +5,9 @@
  */
 import { execFileSync } from 'node:child_process';
 import { createSocket } from 'node:dgram';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import path from 'node:path';
 
 import { onPath } from './programs';
 
@@ -58,6 +60,21 @@ function quietly(command: string, args: string[]): string {
 }
 
 /**
+ * What a process was started as, from Linux's /proc: the name `ss` gives is its thread's, which
+ * Node renames ("MainThread").
+ */
+function commandLine(pid: number): string | null {
+  try {
+    const words = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+    if (words.length === 0) return null;
+    const line = [path.basename(words[0] ?? ''), ...words.slice(1)].join(' ');
+    return line.length > 100 ? `${line.slice(0, 99)}…` : line;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The program and PID listening on a port, from `ss` (Linux) or `lsof` (macOS); null where
  * neither is there or they may not say (another user's process).
  */
@@ -65,7 +82,7 @@ export function holderOf({ port, protocol }: WantedPort): string | null {
   if (onPath('ss')) {
     const flags = protocol === 'tcp' ? '-Hltnp' : '-Hlunp';
     const found = /users:\(\("([^"]+)",pid=(\d+)/.exec(quietly('ss', [flags, `sport = :${port}`]));
-    if (found) return `${found[1]} (pid ${found[2]})`;
+    if (found) return `${commandLine(Number(found[2])) ?? found[1]} (pid ${found[2]})`;
   }
   if (onPath('lsof')) {
     const only = protocol === 'tcp' ? ['-sTCP:LISTEN'] : [];
