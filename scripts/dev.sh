@@ -41,6 +41,8 @@ if [ "$lan" = true ]; then
   echo "Expo's dev server listens on every interface of this machine, port 8081; the services on $host." >&2
 fi
 web=http://$host:8081/
+# Before Metro: with 8081 taken, Expo would ask for another port behind the services' output.
+node_modules/.bin/tsx scripts/check-ports.ts --metro 8081 --host "$host"
 # The services' parent is this process, which becomes Expo: when Expo ends, the kernel sends
 # them TERM (scripts/services.sh); without setpriv, Ctrl-C reaches both anyway.
 bash scripts/services.sh --web-url "$web" ${args[@]+"${args[@]}"} &

@@ -3,11 +3,12 @@
  * rounded square, src/resources/logo.png) in the theme's colours. ImageMagick draws the mark
  * as shapes, so every size is sharp.
  *
- *   npx tsx scripts/make-icons.ts      (needs ImageMagick's `convert`)
+ *   npx tsx scripts/make-icons.ts      (needs ImageMagick: `magick` or `convert` on the PATH)
  */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
+import { requireProgram } from '../services/programs';
 import { colors } from '../src/ui/theme';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -34,9 +35,11 @@ function vPolygon(scale: number, offset: number): string {
   return `polygon ${points}`;
 }
 
+const IMAGEMAGICK = requireProgram('imagemagick');
+
 /** Runs ImageMagick; 8 bits a channel, as the stores expect. */
 function convert(args: string[], output: string): void {
-  execFileSync('convert', [...args, '-depth', '8', output], { stdio: 'inherit' });
+  execFileSync(IMAGEMAGICK, [...args, '-depth', '8', output], { stdio: 'inherit' });
 }
 
 function drawIcons(): void {

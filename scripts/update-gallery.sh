@@ -15,9 +15,13 @@ shots=(
   "viewer/connected-wide.png viewer-wide.png"
   "one-device/continues-elsewhere-portrait.png elsewhere-portrait.png"
 )
+if command -v magick > /dev/null; then convert=(magick); elif command -v convert > /dev/null; then convert=(convert); else
+  echo "ImageMagick is missing: install it (Debian: apt-get install imagemagick; macOS: brew install imagemagick)." >&2
+  exit 1
+fi
 mkdir -p docs/screenshots
 for shot in "${shots[@]}"; do
   read -r from to <<< "$shot"
-  convert "test-results/$from" -resize 50% -colors 64 "PNG8:docs/screenshots/$to"
+  "${convert[@]}" "test-results/$from" -resize 50% -colors 64 "PNG8:docs/screenshots/$to"
 done
 du -ch docs/screenshots/*.png | tail -1

@@ -21,6 +21,8 @@ import {
 } from './cloud-video/server';
 import { isLoopback } from './http/loopback';
 import { startInspectionServer, type InspectionServer } from './inspection/server';
+import { describeTaken, takenPorts, type WantedPort } from './ports';
+import { findProgram } from './programs';
 import { loadSettings, type LocalSettings } from './settings';
 import { startStaticServer, type StaticServer } from './static/server';
 import { DEFAULT_TURN_PORT, startTurnServer, turnUris, type TurnHandle } from './turn/coturn';
@@ -48,6 +50,21 @@ export const DEFAULT_PORTS: LocalStackPorts = {
   turn: DEFAULT_TURN_PORT,
   viewer: DEFAULT_VIEWER_PORT,
 };
+
+/** Each port the stack listens on, with the service it is for; the web app's when served. */
+export function wantedPorts(ports: LocalStackPorts, { web }: { web: boolean }): WantedPort[] {
+  const tcp = (port: number, service: string): WantedPort => ({ port, protocol: 'tcp', service });
+  return [
+    ...(web ? [tcp(ports.web, 'the web app (npm start)')] : []),
+    tcp(ports.primary, 'the primary inspection service'),
+    tcp(ports.secondary, 'the secondary inspection service'),
+    tcp(ports.control, "the cloud video stand-in's control plane"),
+    tcp(ports.signaling, "the cloud video stand-in's signaling endpoint"),
+    { port: ports.turn, protocol: 'udp', service: 'TURN (coturn)' },
+    tcp(ports.turn, 'TURN (coturn)'),
+    tcp(ports.viewer, "the clerk's viewer page"),
+  ];
+}
 
 export type LocalStackOptions = {
   /**
@@ -153,7 +170,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
         port: ports.turn,
       });
       stops.push(() => (turn ? turn.close() : Promise.resolve()));
-      log(`[turn] coturn pid ${turn.pid} on ${host}:${ports.turn}`);
+      log(`[turn] coturn pid ${turn.pid} on ${host}:${ports.turn}, files in ${turn.dir}`);
     }
     const cloudVideo = await startCloudVideo({
       host,
@@ -230,10 +247,15 @@ function secureOriginFlags(urls: string[]): string[] {
 }
 
 /** Chromium with its own throw-away profile, trusting the stand-in's certificate. */
-function openBrowser(urls: string[]): { child: ChildProcess; profile: string } {
+function openBrowser(urls: string[]): { child: ChildProcess; profile: string } | null {
+  const chromium = findProgram('chromium');
+  if (!chromium.ok) {
+    console.error(`${chromium.message}\nThe services keep running without it.`);
+    return null;
+  }
   const profile = mkdtempSync(path.join(tmpdir(), 'vantor-chromium-'));
   const child = spawn(
-    process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    chromium.path,
     [`--user-data-dir=${profile}`, ...CHROMIUM_FLAGS, ...secureOriginFlags(urls), ...urls],
     { stdio: 'ignore' },
   );
@@ -308,25 +330,19 @@ async function main(): Promise<void> {
   });
   const servedElsewhere = values['web-url'];
   const { host } = values;
-  if (!isLoopback(host)) console.warn(`${lanWarning(host)}\n`);
-  const stack = await startLocalStack({
+  const taken = await takenPorts(
+    wantedPorts(DEFAULT_PORTS, { web: servedElsewhere === undefined }),
     host,
-    log: (line) => console.log(line),
-    webRoot: servedElsewhere === undefined ? undefined : null,
-    appUrls: servedElsewhere === undefined ? [] : [servedElsewhere],
-  });
-  const webUrl = servedElsewhere ?? stack.urls.web;
-  console.log(`\n${instructions(stack, webUrl, host)}\n`);
-  const browser = values.browser
-    ? openBrowser([webUrl ?? stack.viewerUrl(), stack.viewerUrl()])
-    : null;
-
-  let stopping = false;
-  const shutdown = (signal: string) => {
-    if (stopping) {
-      process.exit(1);
-    }
-    stopping = true;
+  );
+  if (taken.length > 0) {
+    console.error(describeTaken(taken, host));
+    process.exit(1);
+  }
+  if (!isLoopback(host)) console.warn(`${lanWarning(host)}\n`);
+  // Handled from the start: a signal while the services start stops them once they are up.
+  let started: { stack: LocalStack; browser: ReturnType<typeof openBrowser> } | null = null;
+  let stopping: string | null = null;
+  const shutdown = (signal: string, { stack, browser }: NonNullable<typeof started>) => {
     console.log(`\n${signal}: stopping the local services…`);
     const browserGone = new Promise<void>((resolve) => {
       if (!browser || browser.child.exitCode !== null || browser.child.pid === undefined) {
@@ -343,8 +359,34 @@ async function main(): Promise<void> {
       })
       .catch(() => process.exit(1));
   };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // SIGHUP: the terminal it ran in was closed.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      // A second one: at once (the relay's own exit handler still takes its folder along).
+      if (stopping !== null) process.exit(1);
+      stopping = signal;
+      if (started) shutdown(signal, started);
+    });
+  }
+
+  const stack = await startLocalStack({
+    host,
+    log: (line) => console.log(line),
+    webRoot: servedElsewhere === undefined ? undefined : null,
+    appUrls: servedElsewhere === undefined ? [] : [servedElsewhere],
+  });
+  const webUrl = servedElsewhere ?? stack.urls.web;
+  console.log(`\n${instructions(stack, webUrl, host)}\n`);
+  const browser =
+    values.browser && stopping === null
+      ? openBrowser([webUrl ?? stack.viewerUrl(), stack.viewerUrl()])
+      : null;
+  // However the process ends (a second Ctrl-C exits at once), the profile goes with it.
+  if (browser) {
+    process.once('exit', () => rmSync(browser.profile, { recursive: true, force: true }));
+  }
+  started = { stack, browser };
+  if (stopping !== null) shutdown(stopping, started);
 }
 
 if (require.main === module) {

@@ -1,7 +1,9 @@
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
-/** Debian's Chromium unless CHROMIUM_PATH points elsewhere. */
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { requireProgram } from '../../services/programs';
+
+/** CHROMIUM_PATH, or `chromium` on the PATH; missing, every test file says how to get it. */
+export const chromiumPath = requireProgram('chromium');
 
 // Fake camera and microphone, no permission prompts, loopback candidates allowed, and none of
 // the background traffic Chromium would otherwise start.

@@ -6,10 +6,11 @@
  *   npm test            (VANTOR_BROWSER_WORKERS=n sets how many browser test files run at once)
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
+import { findProgram, onPath } from '../../services/programs';
 import { loadSettings } from '../../services/settings';
 import { listBrowserTests, runBrowserTests } from './browserTests';
 import { Progress } from './progress';
@@ -43,6 +44,13 @@ function browserWorkers(isolated: boolean): number {
   return Math.max(1, Math.min(6, Math.floor(availableParallelism() / 3)));
 }
 
+function chromiumMissing(message: string): StageResult {
+  const log = path.join(LOGS, 'browser-tests.log');
+  mkdirSync(LOGS, { recursive: true });
+  writeFileSync(log, `${message}\nNo browser test ran.\n`);
+  return { name: 'browser tests', ok: false, seconds: 0, log };
+}
+
 function report(result: StageResult): void {
   const mark = result.ok ? '✓' : '✗';
   console.log(`${mark} ${result.name} (${result.seconds.toFixed(1)} s)`);
@@ -59,8 +67,15 @@ async function main(): Promise<number> {
   if (!isolated) {
     console.log(
       'No network namespaces on this machine (Linux unshare and ip): the tests run WITHOUT ' +
-        "isolation on this machine's loopback, and the browser tests one after another.",
+        "isolation on this machine's loopback, the browser tests one after another, and the " +
+        'tests that need namespaces are skipped.',
     );
+  }
+  for (const [missing, what] of [
+    [onPath('setpriv') === null, 'setpriv'],
+    [!existsSync('/proc/self/fd'), "Linux's /proc"],
+  ] as const) {
+    if (missing) console.log(`No ${what} on this machine: the tests that need it are skipped.`);
   }
   // Made once before the stages start, so parallel test files never race to create it.
   loadSettings();
@@ -75,12 +90,34 @@ async function main(): Promise<number> {
     return [result];
   };
 
+  const unitAndServiceTests = stage(
+    'unit and service tests',
+    inNetns([
+      bin('jest'),
+      '--selectProjects',
+      'app',
+      'services',
+      'config',
+      '--ci',
+      `--maxWorkers=${SHARE}`,
+    ]),
+  );
+
   const browser = async (): Promise<StageResult[]> => {
+    // Said once, at the start, rather than by every test file as Playwright's "executable
+    // doesn't exist"; the web build is still checked.
+    const chromium = findProgram('chromium');
+    const noChromium = chromium.ok ? null : chromiumMissing(chromium.message);
+    if (noChromium) report(noChromium);
     const [files, build] = await Promise.all([
       listBrowserTests(ROOT, bin('jest')),
       stage('web build', inNetns(['bash', 'scripts/build-web.sh'])),
     ]);
+    if (noChromium) return [...build, noChromium];
     if (!build.every((result) => result.ok)) return build;
+    // On one shared loopback the service tests' launcher and the browser tests would meet on
+    // the same fixed ports.
+    if (!isolated) await unitAndServiceTests;
     return runBrowserTests(files, {
       root: ROOT,
       jest: bin('jest'),
@@ -113,18 +150,7 @@ async function main(): Promise<number> {
         ),
       ),
       stage('native config', inNetns([bin('tsx'), 'scripts/check-native-config.ts'])),
-      stage(
-        'unit and service tests',
-        inNetns([
-          bin('jest'),
-          '--selectProjects',
-          'app',
-          'services',
-          'config',
-          '--ci',
-          `--maxWorkers=${SHARE}`,
-        ]),
-      ),
+      unitAndServiceTests,
       stage('typecheck', [bin('tsc'), '--noEmit']),
       stage('typecheck, phone halves first', [
         bin('tsc'),

@@ -4,7 +4,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -168,11 +168,16 @@ describe('slow bodies', () => {
   });
 });
 
+// The descriptors are counted in /proc, which only Linux has.
+const withProc = existsSync('/proc/self/fd');
+const describeWithProc = withProc ? describe : describe.skip;
+const unlessProc = withProc ? '' : ' (skipped: no /proc on this machine)';
+
 /** The service in a process of its own, with `limit` descriptors at most (none: unlimited). */
-describe.each([
+describeWithProc.each([
   [null, 200],
   [256, 300],
-])('in its own process, descriptor limit %s', (limit, abandoned) => {
+])(`in its own process, descriptor limit %s${unlessProc}`, (limit, abandoned) => {
   let child: ChildProcess;
   let root: string;
   let baseUrl: string;

@@ -1,6 +1,10 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { createSocket } from 'node:dgram';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { requireProgram } from '../programs';
 
 import { startTurnServer, stunBindingAnswered, type TurnHandle } from './coturn';
 
@@ -134,4 +138,40 @@ test('close ends the process by its PID and removes its files; the port can be u
   expect(await stunBindingAnswered('127.0.0.1', PORT + 1)).toBe(false);
   const second = await startTurnServer({ ...credentials, port: PORT + 1 });
   await second.close();
+});
+
+describe('finding turnserver', () => {
+  const saved = { PATH: process.env.PATH, TURNSERVER_PATH: process.env.TURNSERVER_PATH };
+  const installed = requireProgram('turnserver');
+
+  afterEach(() => {
+    process.env.PATH = saved.PATH;
+    if (saved.TURNSERVER_PATH === undefined) delete process.env.TURNSERVER_PATH;
+    else process.env.TURNSERVER_PATH = saved.TURNSERVER_PATH;
+  });
+
+  test('one elsewhere on the PATH is the one started, and its configuration leaves the disk once read', async () => {
+    const elsewhere = mkdtempSync(path.join(tmpdir(), 'vantor-bin-'));
+    symlinkSync(installed, path.join(elsewhere, 'turnserver'));
+    process.env.PATH = elsewhere;
+    delete process.env.TURNSERVER_PATH;
+    const turn = await startTurnServer({ ...credentials, port: PORT + 2 });
+    try {
+      expect(await stunBindingAnswered('127.0.0.1', PORT + 2)).toBe(true);
+      const written = readdirSync(turn.dir).map((file) =>
+        readFileSync(path.join(turn.dir, file), 'utf8'),
+      );
+      expect(written.filter((text) => text.includes(credentials.password))).toEqual([]);
+    } finally {
+      await turn.close();
+    }
+  });
+
+  test('none on the PATH is said with how to install it on Debian and macOS', async () => {
+    process.env.PATH = mkdtempSync(path.join(tmpdir(), 'vantor-bin-'));
+    delete process.env.TURNSERVER_PATH;
+    await expect(startTurnServer({ ...credentials, port: PORT + 2 })).rejects.toThrow(
+      /no `turnserver` on the PATH.*`apt-get install coturn`.*`brew install coturn`.*TURNSERVER_PATH/,
+    );
+  });
 });

@@ -1,18 +1,18 @@
 /**
- * Debian's coturn as the local TURN server: started with a generated configuration in a private
+ * coturn as the local TURN server: started with a generated configuration in a private
  * temporary folder, waited for until it answers STUN, and stopped by its PID.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createSocket } from 'node:dgram';
-import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const TURN_BINARY = '/usr/bin/turnserver';
+import { tcpPortFree, udpPortFree } from '../ports';
+import { onPath, requireProgram } from '../programs';
+
 export const DEFAULT_TURN_PORT = 3478;
-const SETPRIV = '/usr/bin/setpriv';
 
 export type TurnOptions = {
   username: string;
@@ -23,6 +23,7 @@ export type TurnOptions = {
   /** Relay ports handed out to allocations. */
   minPort?: number;
   maxPort?: number;
+  /** turnserver itself; found through TURNSERVER_PATH or the PATH by default. */
   binary?: string;
   /** How long to wait for the server to answer before giving up. */
   startTimeoutMs?: number;
@@ -40,7 +41,10 @@ export type TurnHandle = {
   uris: string[];
   username: string;
   password: string;
-  /** The generated configuration, pid file and log live here until `close`. */
+  /**
+   * The pid file and log live here until `close`; the generated configuration, which holds the
+   * password, only until the server has read it.
+   */
   dir: string;
   logTail: () => string;
   close: () => Promise<void>;
@@ -104,25 +108,6 @@ export function stunBindingAnswered(host: string, port: number, timeoutMs = 300)
   });
 }
 
-function udpPortFree(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createSocket('udp4');
-    socket.once('error', () => {
-      socket.close();
-      resolve(false);
-    });
-    socket.bind(port, host, () => socket.close(() => resolve(true)));
-  });
-}
-
-function tcpPortFree(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, host, () => server.close(() => resolve(true)));
-  });
-}
-
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
@@ -143,12 +128,8 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
     username: options.username,
     password: options.password,
   };
-  const binary = options.binary ?? TURN_BINARY;
-  if (!existsSync(binary)) {
-    throw new Error(
-      `${binary} is missing: install Debian's coturn package (apt-get install coturn)`,
-    );
-  }
+  const binary = options.binary ?? requireProgram('turnserver');
+  if (!existsSync(binary)) throw new Error(`turnserver is missing: ${binary} does not exist`);
   // Another server on the port would answer our readiness check in place of ours.
   if (!(await udpPortFree(settings.host, settings.port))) {
     throw new Error(
@@ -168,17 +149,20 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
 
   // setpriv asks the kernel to end the server when this process dies, however it dies (a test
   // runner killing its worker included); it then becomes turnserver itself, keeping the PID.
-  const child = existsSync(SETPRIV)
-    ? spawn(SETPRIV, ['--pdeathsig', 'TERM', '--', binary, '-c', configFile], { stdio: 'ignore' })
+  // (Linux only: elsewhere the server outlives a process that is killed outright.)
+  const setpriv = onPath('setpriv');
+  const child = setpriv
+    ? spawn(setpriv, ['--pdeathsig', 'TERM', '--', binary, '-c', configFile], { stdio: 'ignore' })
     : spawn(binary, ['-c', configFile], { stdio: 'ignore' });
   const pid = child.pid;
   let spawnError: Error | undefined;
   child.once('error', (error) => {
     spawnError = error;
   });
-  // If this process ends without stopping the server, take the server down with it.
+  // If this process ends without stopping the server, take the server and its folder with it.
   const killOnExit = () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
   };
   process.once('exit', killOnExit);
   const stop = async () => {
@@ -201,7 +185,12 @@ export async function startTurnServer(options: TurnOptions): Promise<TurnHandle>
         `turnserver did not start (${spawnError?.message ?? `exit ${String(child.exitCode ?? child.signalCode)}`})\n${tail}`,
       );
     }
-    if (await stunBindingAnswered(settings.host, settings.port)) break;
+    if (await stunBindingAnswered(settings.host, settings.port)) {
+      // Answering, it has read its configuration: the password leaves the disk, so that even
+      // a launcher killed outright (no handler runs) leaves no secret in the folder.
+      rmSync(configFile, { force: true });
+      break;
+    }
     if (Date.now() > deadline) {
       const tail = logTail();
       await stop();
