@@ -1,0 +1,33 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { LocalizedText, tw } from '../ui';
+
+/** The `nativeID` of the hint, by which the code field names the text that describes it. */
+export const CODE_HINT_ID = 'login-code-hint';
+
+type CodeHintProps = {
+  /** Shown while the code is too short to log in with. */
+  shown: boolean;
+  minimumLength: number;
+};
+
+/**
+ * Why the login button is not yet available. Its room is kept while it is hidden, so the
+ * screen does not move as the last character is typed.
+ */
+export function CodeHint({ shown, minimumLength }: CodeHintProps): React.JSX.Element {
+  return (
+    <View style={tw('max-w-[75%] min-h-12 mt-3 justify-center')}>
+      {shown ? (
+        <LocalizedText
+          nativeID={CODE_HINT_ID}
+          testID="login-code-hint"
+          value="ui.input.code.hint"
+          params={{ count: minimumLength }}
+          style="text-base text-center text-text-secondary"
+        />
+      ) : null}
+    </View>
+  );
+}
