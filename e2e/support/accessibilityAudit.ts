@@ -24,10 +24,9 @@ const RUN_AXE = `(async () => {
 
 /** The serious and critical findings of axe-core on the page as it is now. */
 export async function seriousAccessibilityFindings(page: Page): Promise<AuditFinding[]> {
-  // A page that navigated has lost the script; one that did not keeps it.
-  if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    await page.addScriptTag({ content: AXE_SOURCE });
-  }
+  // A page that navigated has lost the script; one that did not keeps it. Evaluated rather
+  // than added as a script element, which the pages' Content-Security-Policy refuses.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE);
   return (await page.evaluate(RUN_AXE)) as AuditFinding[];
 }
 

@@ -63,8 +63,10 @@ export function CameraShutterButton({
       // The call has ended: presses still waiting have no camera left to take from.
       queue.current?.clear();
       if (refusalTimer.current !== null) clearTimeout(refusalTimer.current);
+      // Nothing is left waiting or turned away: the call screen's notice goes with the shutter.
+      tell({ waiting: 0, refused: false });
     },
-    [],
+    [tell],
   );
 
   // One handler for the whole call, so its press filter holds across captures.
