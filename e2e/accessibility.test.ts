@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setAttachmentFaults } from './photosFlow';
+import { setAttachmentFaults, startCall } from './photosFlow';
 import { expectAccessible } from './support/accessibilityAudit';
 import { masterOnChannel, phoneContext } from './support/phone';
 import { PORTRAIT, shootBothWays } from './support/screenshots';
@@ -102,6 +102,11 @@ test('Login says why its button waits, and passes the audit in each of its state
   await logIn(page, CODE);
   await page.getByText('Logging In', { exact: true }).waitFor();
   await expectAccessible(page, 'Logging in');
+  await page.getByText('The inspection server is slow to answer. Still trying…').waitFor();
+  await page.getByTestId('login-cancel').waitFor();
+  await expectAccessible(page, 'Logging in, slow, with Cancel');
+  // With Cancel under the button, the hint's room is still kept: nothing is pushed off.
+  await shootBothWays(page, SHOTS, 'login-slow');
   await release();
   await page.getByText('Preparing Call').first().waitFor();
 });
@@ -174,4 +179,13 @@ test('a failed preparation passes the audit', async () => {
   await logIn(page, CODE);
   await page.getByText('Try again', { exact: true }).waitFor({ timeout: 30_000 });
   await expectAccessible(page, 'Preparing, failed');
+});
+
+test('a call taken over by another device passes the audit', async () => {
+  const first = await openApp();
+  await startCall(t.stack, first, CODE);
+  const second = await openApp();
+  await startCall(t.stack, second, CODE);
+  await first.getByText('This call continues on another device').waitFor({ timeout: 30_000 });
+  await expectAccessible(first, 'Call, continued on another device');
 });

@@ -13,21 +13,20 @@ type CodeHintProps = {
 };
 
 /**
- * Why the login button is not yet available. Its room is kept while it is hidden, so the
- * screen does not move as the last character is typed.
+ * Why the login button is not yet available. It takes no room once the code is long enough:
+ * held sideways the screen has none to spare under the button.
  */
-export function CodeHint({ shown, minimumLength }: CodeHintProps): React.JSX.Element {
+export function CodeHint({ shown, minimumLength }: CodeHintProps): React.JSX.Element | null {
+  if (!shown) return null;
   return (
-    <View style={tw('max-w-[75%] min-h-12 mt-3 justify-center')}>
-      {shown ? (
-        <LocalizedText
-          nativeID={CODE_HINT_ID}
-          testID="login-code-hint"
-          value="ui.input.code.hint"
-          params={{ count: minimumLength }}
-          style="text-base text-center text-text-secondary"
-        />
-      ) : null}
+    <View style={tw('max-w-[75%] mt-3')}>
+      <LocalizedText
+        nativeID={CODE_HINT_ID}
+        testID="login-code-hint"
+        value="ui.input.code.hint"
+        params={{ count: minimumLength }}
+        style="text-base text-center text-text-secondary"
+      />
     </View>
   );
 }
