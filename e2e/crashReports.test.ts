@@ -28,7 +28,9 @@ const CODE = 'TEST5678';
 const CATCHER_PORT = 4900;
 
 type SentEvent = {
-  exception?: { values?: { type?: string; value?: string }[] };
+  exception?: {
+    values?: { type?: string; value?: string; mechanism?: { type?: string; handled?: boolean } }[];
+  };
   extra?: { data?: Record<string, unknown> };
   breadcrumbs?: { category?: string; message?: string; data?: Record<string, unknown> }[];
 };
@@ -188,3 +190,39 @@ test('a whole call sends reports that help and carry no call code or credentials
     }),
   );
 });
+
+test('a rejection nobody handled after a call is reported once, by the app, with the code cut out', async () => {
+  const { context } = await phoneContext(browser);
+  try {
+    const app = await context.newPage();
+    await startCall(stack, app, CODE);
+    await app.getByRole('button', { name: 'Hang up' }).tap();
+    await app.getByText('Call Finished', { exact: true }).waitFor();
+    const before = catcher.envelopes.length;
+    // Rejected in the page, outside any handler of the test's: only the page's own listeners
+    // see it.
+    await app.evaluate((code) => {
+      void Promise.reject(new Error(`no answer for ${code} after the call`));
+    }, CODE);
+    await until(
+      'the report of the rejection',
+      () => catcher.events().filter((event) => isRejection(event)),
+      (found) => found.length > 0,
+    );
+    // Time for a second handler's report to arrive, had there been one.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const reports = catcher.events().filter((event) => isRejection(event));
+    expect(reports).toHaveLength(1);
+    const [value] = reports[0]?.exception?.values ?? [];
+    expect(value?.value).toBe('no answer for [redacted] after the call');
+    // The app's report, not the crash-reporting client's own global handler.
+    expect(value?.mechanism?.type).not.toMatch(/onunhandledrejection/);
+    expect(catcher.envelopes.slice(before).join('\n')).not.toContain(CODE);
+  } finally {
+    await context.close();
+  }
+});
+
+function isRejection(event: SentEvent): boolean {
+  return /^no answer for .* after the call$/.test(event.exception?.values?.[0]?.value ?? '');
+}

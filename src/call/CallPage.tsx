@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/navigationRef';
-import { CameraShutterButton } from '../photos/CameraShutterButton';
+import { CameraShutterButton, type ShutterState } from '../photos/CameraShutterButton';
 import { ShutterFlash } from '../photos/ShutterFlash';
 import { useKeepAwake } from '../platform/keepAwake';
 import { unloadGuard } from '../platform/unloadGuard';
@@ -44,6 +44,7 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
   const onPhotoTaken = useCallback(() => setPhotosTaken((count) => count + 1), []);
   // The camera stays open while another device holds the call, ready to take it back.
   const { continuesElsewhere } = useCallStatus();
+  const [shutter, setShutter] = useState<ShutterState>({ waiting: 0, refused: false });
 
   useEffect(() => {
     if (mediaStream && credentials) void startStream(mediaStream, credentials);
@@ -61,9 +62,9 @@ export function CallPage({ navigation }: CallPageProps): React.JSX.Element {
           <Camera
             mediaStream={mediaStream}
             navigation={navigation}
-            shutter={<CameraShutterButton onPhotoTaken={onPhotoTaken} />}
+            shutter={<CameraShutterButton onPhotoTaken={onPhotoTaken} onStateChange={setShutter} />}
           />
-          {mediaStream ? <CallStatusLine photosTaken={photosTaken} /> : null}
+          {mediaStream ? <CallStatusLine photosTaken={photosTaken} shutter={shutter} /> : null}
         </View>
       )}
       <ShutterFlash />

@@ -13,12 +13,17 @@ import { useCallStatus } from './useCallStatus';
 type CallStatusLineProps = {
   /** Photos the shutter has taken in this call. */
   photosTaken: number;
+  /** Presses still waiting for their photo, and whether one was just turned away. */
+  shutter?: { waiting: number; refused: boolean };
 };
 
 const PILL = 'px-3 py-1 rounded-full bg-black/60 text-base text-center';
 
 /** Over the top of the preview: whether the clerk is there, and how many photos were taken. */
-export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.Element {
+export function CallStatusLine({
+  photosTaken,
+  shutter = { waiting: 0, refused: false },
+}: CallStatusLineProps): React.JSX.Element {
   const { key, params } = callStatusText(useCallStatus());
   const column = controlsArrangement(useCameraInitialOrientation()) === 'column';
   const text = translate(key, params);
@@ -55,7 +60,23 @@ export function CallStatusLine({ photosTaken }: CallStatusLineProps): React.JSX.
             style={`${PILL} mt-2`}
           />
         ) : null}
+        <ShutterNotice {...shutter} />
       </View>
     </SafeAreaView>
+  );
+}
+
+/** Why the last presses have not made their photo yet: each waits its turn, or one was turned away. */
+function ShutterNotice({ waiting, refused }: { waiting: number; refused: boolean }) {
+  const photos = LOCALISATIONS.call.photos;
+  if (!refused && waiting === 0) return null;
+  return (
+    <LocalizedText
+      testID="shutter-notice"
+      accessibilityLiveRegion="polite"
+      value={refused ? photos.refused : waiting === 1 ? photos.waitingOne : photos.waitingMany}
+      params={{ count: waiting }}
+      style={`${PILL} mt-2`}
+    />
   );
 }

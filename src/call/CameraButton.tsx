@@ -34,20 +34,20 @@ export function CameraButton({
         onPress={onPress}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
-        icon={
-          <View style={tw('items-center')}>
-            <Icon name={icon} color={color} size={size} />
-            {label === undefined ? null : (
-              <Text
-                style={tw('mt-1 px-2 rounded-full bg-black/60 text-xs font-bold text-white')}
-                importantForAccessibility="no"
-              >
-                {label}
-              </Text>
-            )}
-          </View>
-        }
+        icon={<Icon name={icon} color={color} size={size} />}
       />
+      {/* Beside the button, not in it: the button's name says what it does, and a visible text
+          inside it that its name does not hold would be read otherwise than it is seen. */}
+      {label === undefined ? null : (
+        <Text
+          pointerEvents="none"
+          style={tw('absolute bottom-1 px-2 rounded-full bg-black/60 text-xs font-bold text-white')}
+          importantForAccessibility="no"
+          aria-hidden
+        >
+          {label}
+        </Text>
+      )}
     </View>
   );
 }

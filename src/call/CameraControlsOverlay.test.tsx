@@ -6,6 +6,8 @@ import { VantorStream } from '../streaming/VantorStream';
 import type { VantorMediaStream } from '../store';
 import { CameraControlsOverlay } from './CameraControlsOverlay';
 
+// The label is seen, not read: the button's own name says the same.
+const VISUAL_ONLY = { includeHiddenElements: true };
 const CONTROLS_LABELS = {
   mute: 'Mute microphone',
   unmute: 'Unmute microphone',
@@ -87,7 +89,7 @@ describe('mute', () => {
     expect(setAudioMuted.mock.results[0]?.value).toBeInstanceOf(Error);
     expect(screen.getByTestId('icon-microphone')).toBeTruthy();
     expect(screen.getByLabelText(CONTROLS_LABELS.mute)).toBeTruthy();
-    expect(screen.queryByText('Muted')).toBeNull();
+    expect(screen.queryByText('Muted', VISUAL_ONLY)).toBeNull();
     expect(screen.getByTestId('mute-announcement')).toHaveTextContent('');
   });
 
@@ -99,11 +101,11 @@ describe('mute', () => {
     expect(announcement).toHaveTextContent('');
 
     fireEvent.press(screen.getByLabelText(CONTROLS_LABELS.mute));
-    expect(screen.getByText('Muted')).toBeTruthy();
+    expect(screen.getByText('Muted', VISUAL_ONLY)).toBeTruthy();
     expect(announcement).toHaveTextContent('Microphone muted');
 
     fireEvent.press(screen.getByLabelText(CONTROLS_LABELS.unmute));
-    expect(screen.queryByText('Muted')).toBeNull();
+    expect(screen.queryByText('Muted', VISUAL_ONLY)).toBeNull();
     expect(announcement).toHaveTextContent('Microphone on');
   });
 });

@@ -87,6 +87,9 @@ const ENGLISH: Record<string, string> = {
   'call.controls.hangUp': 'Hang up',
   'call.photos.one': '1 photo taken',
   'call.photos.many': '$count photos taken',
+  'call.photos.waitingOne': 'Taking 1 more photo…',
+  'call.photos.waitingMany': 'Taking $count more photos…',
+  'call.photos.refused': 'One moment: the last photos are still being taken',
   'ui.button.done': 'Done',
   'ui.button.login': 'Login',
   'ui.button.loggingIn': 'Logging In',
@@ -145,6 +148,7 @@ const ENGLISH: Record<string, string> = {
     'No photos were taken during this call, you can now close the app',
   'ui.input.code.placeholder': 'Call Code',
   'ui.input.code.label': 'Call code',
+  'ui.input.code.hint': 'Enter your call code, at least $count characters, to log in',
   'permission.camera.title': 'Allow the camera',
   'permission.camera.message':
     'Vantor needs the camera so the clerk can see the property during the call.',

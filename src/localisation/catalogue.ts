@@ -119,6 +119,9 @@ export const LOCALISATIONS = {
     photos: {
       one: 'call.photos.one',
       many: 'call.photos.many',
+      waitingOne: 'call.photos.waitingOne',
+      waitingMany: 'call.photos.waitingMany',
+      refused: 'call.photos.refused',
     },
   },
   ui: {
@@ -220,6 +223,7 @@ export const LOCALISATIONS = {
       code: {
         placeholder: 'ui.input.code.placeholder',
         label: 'ui.input.code.label',
+        hint: 'ui.input.code.hint',
       },
     },
   },

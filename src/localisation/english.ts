@@ -125,6 +125,9 @@ export const english = {
     photos: {
       one: '1 photo taken',
       many: '$count photos taken',
+      waitingOne: 'Taking 1 more photo…',
+      waitingMany: 'Taking $count more photos…',
+      refused: 'One moment: the last photos are still being taken',
     },
   },
   ui: {
@@ -228,6 +231,7 @@ export const english = {
       code: {
         placeholder: 'Call Code',
         label: 'Call code',
+        hint: 'Enter your call code, at least $count characters, to log in',
       },
     },
   },

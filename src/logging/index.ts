@@ -1,4 +1,5 @@
 import { reportStackCaptureFailuresTo } from '../errors/stackCaptureFailure';
+import { unhandledRejections } from '../platform/unhandledRejections';
 import * as log from './log';
 
 export { LogCategory } from './LogCategory';
@@ -13,3 +14,6 @@ export { isTestRun } from './testRun';
 
 // Through the module object, so the reporter is whatever `logError` is at the time of the failure.
 reportStackCaptureFailuresTo((failure) => log.logError(failure));
+
+// A rejection nothing handled is reported like any other failure, redacted the same way.
+unhandledRejections.listen((reason) => log.logError(reason));

@@ -133,6 +133,24 @@ describe('without a launch link', () => {
     expect(isDisabled()).toBe(false);
   });
 
+  test('below four characters the screen says why the button is not available', async () => {
+    const HINT = 'Enter your call code, at least 4 characters, to log in';
+    renderLogin();
+    await settle();
+    // The field carries the reason for a screen reader wherever the focus is.
+    expect(field().props.accessibilityHint).toBe(HINT);
+    for (const [typed, shown] of [
+      ['', true],
+      ['DEM', true],
+      [' DEM ', true],
+      ['DEMO', false],
+    ] as const) {
+      fireEvent.changeText(field(), typed);
+      expect(screen.queryByText(HINT) !== null).toBe(shown);
+      expect(isDisabled()).toBe(shown);
+    }
+  });
+
   test('while logging in the button reads "Logging In" and is disabled; a refusal shows the error', async () => {
     mockApiUrls = [slow.url];
     renderLogin();

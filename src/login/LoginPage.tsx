@@ -11,6 +11,7 @@ import { browser } from '../platform/browser';
 import { launchLink } from '../platform/launchLink';
 import { typedCode } from '../platform/typedCode';
 import { Button, LocalizedText, Page, colors, tw } from '../ui';
+import { CODE_HINT_ID, CodeHint } from './CodeHint';
 import { KeyboardAvoidingView } from './KeyboardAvoidingView';
 import { useLogin, type LoginProgress } from './useLogin';
 
@@ -107,7 +108,9 @@ export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Elem
       accessibility.announce(`${translate(error.title)}. ${translate(error.message)}`);
   }, [error]);
 
-  const disabled = code.trim().length < MINIMUM_CODE_LENGTH || isLogginIn;
+  const tooShort = code.trim().length < MINIMUM_CODE_LENGTH;
+  const disabled = tooShort || isLogginIn;
+  const hint = translate(LOCALISATIONS.ui.input.code.hint, { count: MINIMUM_CODE_LENGTH });
 
   // The code stays in the field, and the field takes the keys again.
   const cancelLogin = () => {
@@ -145,6 +148,8 @@ export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Elem
             'w-[60%] mb-6 px-4 py-3 rounded-xl border border-background-border text-lg text-center text-text',
           )}
           accessibilityLabel={translate(LOCALISATIONS.ui.input.code.label)}
+          accessibilityHint={hint}
+          {...(tooShort ? accessibility.describedBy(CODE_HINT_ID) : {})}
           placeholder={translate('ui.input.code.placeholder')}
           placeholderTextColor={colors.placeholder}
           value={code}
@@ -175,6 +180,7 @@ export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Elem
             style="mt-4 bg-transparent border border-accent"
           />
         ) : null}
+        <CodeHint shown={tooShort && !isLogginIn} minimumLength={MINIMUM_CODE_LENGTH} />
       </KeyboardAvoidingView>
     </Page>
   );

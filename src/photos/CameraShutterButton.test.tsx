@@ -150,23 +150,77 @@ test('two presses 30 ms apart take one photo', async () => {
   expect(uploadImage).toHaveBeenCalledTimes(1);
 });
 
-test('a press 60 ms later while the first capture runs is logged and does nothing else', async () => {
-  let finish: (value: PhotoFile) => void = () => undefined;
-  takePhoto.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
-  render(<CameraShutterButton />);
+/** Captures that answer when the test says. */
+function heldCaptures() {
+  const finishers: ((value: PhotoFile) => void)[] = [];
+  takePhoto.mockImplementation(() => new Promise((resolve) => finishers.push(resolve)));
+  return {
+    running: () => finishers.length,
+    async finishNext(n: number) {
+      finishers[n]?.(photo(n + 1));
+      await flush();
+    },
+  };
+}
+
+test('presses during a capture each make a photo once the one before has ended', async () => {
+  const captures = heldCaptures();
+  const states: { waiting: number; refused: boolean }[] = [];
+  render(<CameraShutterButton onStateChange={(state) => states.push(state)} />);
   press();
   await flush();
+  for (let i = 0; i < 2; i += 1) {
+    jest.advanceTimersByTime(60);
+    press();
+  }
+  await flush();
+  expect(shutterPresses()).toBe(3);
+  // One capture at a time: the other two wait their turn.
+  expect(captures.running()).toBe(1);
+  expect(states.at(-1)).toEqual({ waiting: 2, refused: false });
+
+  for (let n = 0; n < 3; n += 1) await captures.finishNext(n);
+  expect(captures.running()).toBe(3);
+  expect(uploadImage.mock.calls.map((call) => call[2])).toEqual([
+    'photos/1.jpg',
+    'photos/2.jpg',
+    'photos/3.jpg',
+  ]);
+  expect(states.at(-1)).toEqual({ waiting: 0, refused: false });
+  expect(isCapturing()).toBe(false);
+});
+
+test('past three waiting presses a press is turned away and told of for 2 seconds', async () => {
+  const captures = heldCaptures();
+  const states: { waiting: number; refused: boolean }[] = [];
+  render(<CameraShutterButton onStateChange={(state) => states.push(state)} />);
+  for (let i = 0; i < 5; i += 1) {
+    press();
+    jest.advanceTimersByTime(60);
+  }
+  await flush();
+  expect(states.at(-1)).toEqual({ waiting: 3, refused: true });
+  jest.advanceTimersByTime(1_900);
+  expect(states.at(-1)?.refused).toBe(true);
+  jest.advanceTimersByTime(100);
+  expect(states.at(-1)).toEqual({ waiting: 3, refused: false });
+
+  // The first capture and the three waiting ones: four photos for five presses.
+  for (let n = 0; n < 5; n += 1) await captures.finishNext(n);
+  expect(uploadImage).toHaveBeenCalledTimes(4);
+});
+
+test('presses still waiting when the call ends are not taken', async () => {
+  const captures = heldCaptures();
+  const { unmount } = render(<CameraShutterButton />);
+  press();
   jest.advanceTimersByTime(60);
   press();
   await flush();
-  expect(shutterPresses()).toBe(2);
-  expect(takePhoto).toHaveBeenCalledTimes(1);
-  expect(isCapturing()).toBe(true);
-
-  finish(photo(1));
-  await flush();
+  unmount();
+  await captures.finishNext(0);
+  expect(captures.running()).toBe(1);
   expect(uploadImage).toHaveBeenCalledTimes(1);
-  expect(isCapturing()).toBe(false);
 });
 
 test('drawn as a 58.6-point square of three circles, with a label', () => {

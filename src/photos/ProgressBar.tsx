@@ -8,11 +8,13 @@ const PROGRESS_ANIMATION_DURATION = 500;
 type ProgressBarProps = {
   /** From 0 to 1. */
   progress: number;
+  /** What a screen reader names the bar by. */
+  label: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A rounded track whose fill grows to `progress` over half a second. */
-export function ProgressBar({ progress, style }: ProgressBarProps): React.JSX.Element {
+export function ProgressBar({ progress, label, style }: ProgressBarProps): React.JSX.Element {
   const [fill] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -33,6 +35,7 @@ export function ProgressBar({ progress, style }: ProgressBarProps): React.JSX.El
     <View
       testID="progress-bar"
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
       style={[tw('w-full h-4 rounded-full overflow-hidden bg-spinner-background'), style]}
     >

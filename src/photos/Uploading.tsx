@@ -1,6 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { LOCALISATIONS, useTranslate } from '../localisation';
 import { useImagesToUpload, useImagesToUploadProgress } from '../store';
 import { LocalizedText, tw } from '../ui';
 import { ProgressBar } from './ProgressBar';
@@ -13,6 +14,7 @@ import { FailedCount } from './UploadFailed';
 export function Uploading(): React.JSX.Element {
   const { uploaded, total, failed } = useImagesToUpload();
   const progress = useImagesToUploadProgress();
+  const title = useTranslate(LOCALISATIONS.ui.callFinished.uploading.title);
   return (
     <View testID="uploading" style={tw('w-full items-center px-6 mt-8')}>
       <LocalizedText
@@ -24,7 +26,7 @@ export function Uploading(): React.JSX.Element {
         value={`${uploaded}/${total - failed}`}
         style="text-xl text-center mt-4 mb-2"
       />
-      <ProgressBar progress={progress} />
+      <ProgressBar progress={progress} label={title} />
       <LocalizedText value="ui.callFinished.uploading.body" style="text-lg text-center mt-4" />
       {failed > 0 ? <FailedCount failed={failed} /> : null}
     </View>

@@ -14,17 +14,16 @@ type ShutterContext = {
   onPhotoTaken?: () => void;
 };
 
-/** One press of the shutter: take a photo from the running camera and queue it for upload. */
+/**
+ * One photo: take it from the running camera and queue it for upload. The shutter runs one at a
+ * time; it never rejects.
+ */
 export async function takePhotoAndQueue({
   apiKey,
   apiUrl,
   setIsCapturingPhoto,
   onPhotoTaken,
 }: ShutterContext): Promise<void> {
-  logInfo(LogCategory.Camera, 'onShutterPressed', {});
-  // Read at press time: a press that comes before the screen has redrawn must still see a
-  // capture that has just begun.
-  if (useVantorStore.getState().isCapturingPhoto) return;
   setIsCapturingPhoto(true);
   try {
     const photo = await photoCapture.takePhoto(useVantorStore.getState().mediaStream, {});

@@ -5,6 +5,10 @@ import { ProgressSpinner } from './ProgressSpinner';
 
 import { tw } from './tw';
 
+// Icon buttons fill their squares up to the screen's edges (the call controls): a keyboard's
+// focus ring drawn outside them would be cut off there.
+const INSET_FOCUS_RING = { outlineOffset: -4 } as const;
+
 type CommonProps = {
   onPress: () => void;
   disabled: boolean;
@@ -40,7 +44,7 @@ export function Button({
         accessibilityState={{ disabled }}
         disabled={disabled}
         onPress={onPress}
-        style={tw(`rounded-xl ${extra}`)}
+        style={[tw(`rounded-xl ${extra}`), INSET_FOCUS_RING]}
         testID={testID}
       >
         {content.icon}

@@ -2,9 +2,11 @@
 export const colors = {
   text: {
     DEFAULT: '#FFFFFF',
-    secondary: '#686C72',
+    // Both at least 4.5:1 against what they are drawn on (the background, the disabled
+    // button), as small text needs to be read.
+    secondary: '#9AA0A6',
     tertiary: '#919499',
-    disabled: '#808080',
+    disabled: '#A3AFB8',
   },
   background: {
     DEFAULT: '#1C2631',

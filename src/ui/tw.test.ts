@@ -43,9 +43,9 @@ describe('tw', () => {
 
   test.each([
     ['text-text', { color: '#FFFFFF' }],
-    ['text-text-secondary', { color: '#686C72' }],
+    ['text-text-secondary', { color: '#9AA0A6' }],
     ['text-text-tertiary', { color: '#919499' }],
-    ['text-text-disabled', { color: '#808080' }],
+    ['text-text-disabled', { color: '#A3AFB8' }],
     ['bg-background', { backgroundColor: '#1C2631' }],
     ['bg-background-border', { backgroundColor: 'hsl(212, 33%, 86%)' }],
     ['text-placeholder', { color: '#A0A0A0' }],

@@ -7,4 +7,5 @@ export const accessibility: AccessibilityService = {
     // Android speaks the live region that shows the text; announcing as well would say it twice.
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   },
+  describedBy: () => ({}),
 };

@@ -5,4 +5,9 @@ export type AccessibilityService = {
    * the platforms that have no live regions.
    */
   announce(text: string): void;
+  /**
+   * Props that tie a control to the text, shown elsewhere, that describes it (by that text's
+   * `nativeID`). Phones read a control's `accessibilityHint` instead and get none.
+   */
+  describedBy(nativeID: string): Record<string, string>;
 };

@@ -1,4 +1,10 @@
-import { addBreadcrumb, captureException, captureMessage, init } from '@sentry/react-native';
+import {
+  addBreadcrumb,
+  browserGlobalHandlersIntegration,
+  captureException,
+  captureMessage,
+  init,
+} from '@sentry/react-native';
 
 import type { CrashReportingService } from './types';
 
@@ -9,6 +15,15 @@ export const crashReporting: CrashReportingService = {
       ...options,
       beforeSend: (event, hint) => options.beforeSend(event, hint),
       beforeBreadcrumb: (breadcrumb) => options.beforeBreadcrumb(breadcrumb),
+      // In the browser the app reports unhandled rejections itself, from its first moment,
+      // before this client has loaded; the client's own handler would report each a second
+      // time. Phones keep the client's handlers, which have no counterpart in the app.
+      integrations: (defaults) =>
+        defaults.map((integration) =>
+          integration.name === 'GlobalHandlers'
+            ? browserGlobalHandlersIntegration({ onerror: true, onunhandledrejection: false })
+            : integration,
+        ),
     });
   },
   addBreadcrumb(breadcrumb) {
