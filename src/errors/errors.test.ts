@@ -1,310 +1,128 @@
 import {
-  AppErrorApiGenericError,
   AppErrorAudioPermissionDenied,
   AppErrorBase,
-  AppErrorCameraDevicesNotAvailable,
-  AppErrorCameraMeetingRequirementsNotFound,
   AppErrorCameraPermissionDenied,
-  AppErrorCameraSourceNotFound,
-  AppErrorCameraVideoStreamNotFound,
-  AppErrorInspectionServiceUnreachable,
   AppErrorInvalidCode,
-  AppErrorInvalidPermission,
-  AppErrorMediaStreamNotFound,
-  AppErrorNetworkConnectionFailed,
-  AppErrorNoHttpsChannelEndpoint,
-  AppErrorNoVideoClientClockOffset,
-  AppErrorNoWssChannelEndpoint,
-  AppErrorSignalingClientIsNull,
-  AppErrorStreamPreconditionNotMet,
+  AppErrorPhotoCaptureFailed,
   AppErrorType,
-  AppErrorSignalingChannelLost,
-  AppErrorUnableToRestoreTrack,
-  AppErrorUnableToCheckOrRequestMultiplePermissions,
-  AppErrorUnableToCheckOrRequestPermission,
-  AppErrorUnableToCreatePeerConnection,
-  AppErrorUnableToGetICEServers,
-  AppErrorUnableToGetSignalingChannelEndpoints,
-  AppErrorUnableToParseNetworkJsonResponse,
-  AppErrorUnableToStartStream,
-  AppErrorUnableToStopStream,
-  AppErrorUnableToToggleAudioMute,
-  AppErrorUnknown,
+  AppErrorUploadStorageFailed,
   isAppError,
   isError,
 } from '.';
 // Loading logging is what routes a failed stack capture to `logError`, as the app's start does.
 import '../logging';
 import * as log from '../logging/log';
+import { errorCases as cases, UNEXPECTED } from './testing/errorCases';
 
-const failure = new Error('boom');
-const stream = { id: 'stream-1' };
-const endpoints = { WSS: 'wss://signal.example', HTTPS: 'https://signal.example' };
-const channel = 'arn:aws:kinesisvideo:eu-west-1:1:channel/c/1';
-
-const UNEXPECTED = ['errors.unexpected.title', 'errors.unexpected.message'] as const;
-const CHANNEL = [
-  'errors.failedToSetUpChannel.title',
-  'errors.failedToSetUpChannel.message',
-] as const;
-
-type Case = [
-  name: string,
-  make: () => AppErrorBase,
-  type: string,
-  keys: readonly [string, string],
-  data: Record<string, unknown>,
+// The first types, in their order; reports and dashboards already group by these values.
+const FIRST_TYPES = [
+  'UNKNOWN',
+  'CAMERA_DEVICES_NOT_AVAILABLE',
+  'CAMERA_SOURCE_NOT_FOUND',
+  'CAMERA_MEETING_REQUIREMENTS_NOT_FOUND',
+  'CAMERA_VIDEO_STREAM_NOT_FOUND',
+  'MEDIA_STREAM_NOT_FOUND',
+  'INVALID_PERMISSION',
+  'UNABLE_TO_CHECK_OR_REQUEST_PERMISSION',
+  'UNABLE_TO_CHECK_OR_REQUEST_MULTIPLE_PERMISSIONS',
+  'AUDIO_PERMISSION_DENIED',
+  'CAMERA_PERMISSION_DENIED',
+  'UNABLE_TO_GET_SIGNALING_CHANNEL_ENDPOINTS',
+  'UNABLE_TO_GET_ICE_SERVERS',
+  'NO_HTTPS_CHANNEL_ENDPOINT',
+  'NO_WSS_CHANNEL_ENDPOINT',
+  'NO_VIDEO_CLIENT_CLOCK_OFFSET',
+  'SIGNALING_CLIENT_IS_NULL',
+  'UNABLE_TO_START_STREAM',
+  'UNABLE_TO_STOP_STREAM',
+  'UNABLE_TO_TOGGLE_AUDIO_MUTE',
+  'UNABLE_TO_CREATE_PEER_CONNECTION',
+  'STREAM_PRECONDITION_NOT_MET',
+  'API_GENERIC_ERROR',
+  'UNABLE_TO_PARSE_NETWORK_JSON_RESPONSE',
+  'NETWORK_CONNECTION_FAILED',
+  'INVALID_CODE',
 ];
 
-// In the order of the types, each with its data names as callers must spell them.
-const cases: Case[] = [
-  ['AppErrorUnknown', () => new AppErrorUnknown(), 'UNKNOWN', UNEXPECTED, {}],
-  [
-    'AppErrorCameraDevicesNotAvailable',
-    () => new AppErrorCameraDevicesNotAvailable(failure),
-    'CAMERA_DEVICES_NOT_AVAILABLE',
-    ['errors.cameraDevicesNotAvailable.title', 'errors.cameraDevicesNotAvailable.message'],
-    { error: failure },
-  ],
-  [
-    'AppErrorCameraSourceNotFound',
-    () => new AppErrorCameraSourceNotFound(),
-    'CAMERA_SOURCE_NOT_FOUND',
-    ['errors.cameraSourceNotFound.title', 'errors.cameraSourceNotFound.message'],
-    {},
-  ],
-  [
-    'AppErrorCameraMeetingRequirementsNotFound',
-    () => new AppErrorCameraMeetingRequirementsNotFound(),
-    'CAMERA_MEETING_REQUIREMENTS_NOT_FOUND',
+describe('error types', () => {
+  it('keep the first twenty-six in their order, each value its key, the others after them', () => {
+    const types = Object.values(AppErrorType);
+    expect(types.slice(0, FIRST_TYPES.length)).toEqual(FIRST_TYPES);
+    expect(types.length).toBeGreaterThan(FIRST_TYPES.length);
+    expect(Object.entries(AppErrorType).filter(([key, value]) => key !== value)).toEqual([]);
+  });
+
+  it('are each made by exactly one class, in their order', () => {
+    expect(cases.map(([, , type]) => type)).toEqual(Object.values(AppErrorType));
+    expect(new Set(cases.map(([name]) => name)).size).toBe(cases.length);
+  });
+});
+
+const REMEDIES = ['ask', 'settings', 'browser'] as const;
+
+describe('one failure made in different ways', () => {
+  // What differs goes into the data; the type and the key a report carries stay the same.
+  it.each([
     [
-      'errors.cameraMeetingRequirementsNotFound.title',
-      'errors.cameraMeetingRequirementsNotFound.message',
+      'a camera refusal',
+      REMEDIES.map((remedy) => () => new AppErrorCameraPermissionDenied(remedy)),
+      'CAMERA_PERMISSION_DENIED',
+      'errors.cameraPermissionDenied.message',
     ],
-    {},
-  ],
-  [
-    'AppErrorCameraVideoStreamNotFound',
-    () => new AppErrorCameraVideoStreamNotFound(stream),
-    'CAMERA_VIDEO_STREAM_NOT_FOUND',
-    ['errors.cameraMediaStreamNotFound.title', 'errors.cameraMediaStreamNotFound.message'],
-    { mediaStream: stream },
-  ],
-  [
-    'AppErrorMediaStreamNotFound',
-    () => new AppErrorMediaStreamNotFound(),
-    'MEDIA_STREAM_NOT_FOUND',
-    UNEXPECTED,
-    {},
-  ],
-  [
-    'AppErrorInvalidPermission',
-    () => new AppErrorInvalidPermission('camera'),
-    'INVALID_PERMISSION',
-    UNEXPECTED,
-    { permission: 'camera' },
-  ],
-  [
-    'AppErrorUnableToCheckOrRequestPermission',
-    () => new AppErrorUnableToCheckOrRequestPermission('microphone'),
-    'UNABLE_TO_CHECK_OR_REQUEST_PERMISSION',
-    UNEXPECTED,
-    { permission: 'microphone' },
-  ],
-  [
-    'AppErrorUnableToCheckOrRequestMultiplePermissions',
-    () => new AppErrorUnableToCheckOrRequestMultiplePermissions(['camera', 'microphone']),
-    'UNABLE_TO_CHECK_OR_REQUEST_MULTIPLE_PERMISSIONS',
-    UNEXPECTED,
-    { permissions: ['camera', 'microphone'] },
-  ],
-  [
-    'AppErrorAudioPermissionDenied',
-    () => new AppErrorAudioPermissionDenied(),
-    'AUDIO_PERMISSION_DENIED',
-    ['errors.audioPermissionDenied.title', 'errors.audioPermissionDenied.message'],
-    { remedy: 'ask' },
-  ],
-  [
-    'AppErrorCameraPermissionDenied',
-    () => new AppErrorCameraPermissionDenied(),
-    'CAMERA_PERMISSION_DENIED',
-    ['errors.cameraPermissionDenied.title', 'errors.cameraPermissionDenied.message'],
-    { remedy: 'ask' },
-  ],
-  [
-    'AppErrorUnableToGetSignalingChannelEndpoints',
-    () => new AppErrorUnableToGetSignalingChannelEndpoints(channel),
-    'UNABLE_TO_GET_SIGNALING_CHANNEL_ENDPOINTS',
-    CHANNEL,
-    { channelARN: channel },
-  ],
-  [
-    'AppErrorUnableToGetICEServers',
-    () => new AppErrorUnableToGetICEServers(channel, endpoints, 'AKID', 'eu-west-1'),
-    'UNABLE_TO_GET_ICE_SERVERS',
-    CHANNEL,
-    {
-      channelARN: channel,
-      channelEndpointsByProtocol: endpoints,
-      accessKeyId: 'AKID',
-      region: 'eu-west-1',
-    },
-  ],
-  [
-    'AppErrorNoHttpsChannelEndpoint',
-    () => new AppErrorNoHttpsChannelEndpoint(channel, endpoints, 'AKID', 'eu-west-1'),
-    'NO_HTTPS_CHANNEL_ENDPOINT',
-    CHANNEL,
-    {
-      channelARN: channel,
-      channelEndpointsByProtocol: endpoints,
-      accessKeyId: 'AKID',
-      region: 'eu-west-1',
-    },
-  ],
-  [
-    'AppErrorNoWssChannelEndpoint',
-    () => new AppErrorNoWssChannelEndpoint(endpoints),
-    'NO_WSS_CHANNEL_ENDPOINT',
-    CHANNEL,
-    { endpointsByProtocol: endpoints },
-  ],
-  [
-    'AppErrorNoVideoClientClockOffset',
-    () => new AppErrorNoVideoClientClockOffset('AKID', 'eu-west-1', channel),
-    'NO_VIDEO_CLIENT_CLOCK_OFFSET',
-    CHANNEL,
-    { accessKeyId: 'AKID', region: 'eu-west-1', channelArn: channel },
-  ],
-  [
-    'AppErrorSignalingClientIsNull',
-    () => new AppErrorSignalingClientIsNull(),
-    'SIGNALING_CLIENT_IS_NULL',
-    CHANNEL,
-    {},
-  ],
-  [
-    'AppErrorUnableToStartStream',
-    () => new AppErrorUnableToStartStream(),
-    'UNABLE_TO_START_STREAM',
-    ['errors.streamFailedToStart.title', 'errors.streamFailedToStart.message'],
-    {},
-  ],
-  [
-    'AppErrorUnableToStopStream',
-    () => new AppErrorUnableToStopStream(),
-    'UNABLE_TO_STOP_STREAM',
-    ['errors.streamFailedToStop.title', 'errors.streamFailedToStop.message'],
-    {},
-  ],
-  [
-    'AppErrorSignalingChannelLost',
-    () =>
-      new AppErrorSignalingChannelLost({
-        failure: 'socket error event',
-        phase: 'opening',
-        reopenAttempts: 2,
-      }),
-    'SIGNALING_CHANNEL_LOST',
-    CHANNEL,
-    { failure: 'socket error event', phase: 'opening', reopenAttempts: 2 },
-  ],
-  [
-    'AppErrorUnableToRestoreTrack',
-    () => new AppErrorUnableToRestoreTrack('video', new Error('NotReadableError')),
-    'UNABLE_TO_RESTORE_TRACK',
-    ['errors.unexpected.title', 'errors.unexpected.message'],
-    { kind: 'video', failure: 'NotReadableError' },
-  ],
-  [
-    'AppErrorUnableToToggleAudioMute',
-    () => new AppErrorUnableToToggleAudioMute(),
-    'UNABLE_TO_TOGGLE_AUDIO_MUTE',
-    ['errors.mute.title', 'errors.mute.message'],
-    {},
-  ],
-  [
-    'AppErrorUnableToCreatePeerConnection',
-    () => new AppErrorUnableToCreatePeerConnection(failure),
-    'UNABLE_TO_CREATE_PEER_CONNECTION',
-    ['errors.unableToCreatePeerConnection.title', 'errors.unableToCreatePeerConnection.message'],
-    { error: failure },
-  ],
-  [
-    'AppErrorStreamPreconditionNotMet',
-    () => new AppErrorStreamPreconditionNotMet(true, false),
-    'STREAM_PRECONDITION_NOT_MET',
-    ['errors.streamPreconditionNotMet.title', 'errors.streamPreconditionNotMet.message'],
-    { cameraPermissionErrored: true, audioPermissionErrored: false },
-  ],
-  [
-    'AppErrorApiGenericError',
-    () => new AppErrorApiGenericError(failure, null, 'http://127.0.0.1:4101/app-remote/start'),
-    'API_GENERIC_ERROR',
-    ['errors.apiGenericError.title', 'errors.apiGenericError.message'],
-    { e: failure, status: null, endpoint: 'http://127.0.0.1:4101/app-remote/start' },
-  ],
-  [
-    'AppErrorUnableToParseNetworkJsonResponse',
-    () => new AppErrorUnableToParseNetworkJsonResponse(failure, '<html>'),
-    'UNABLE_TO_PARSE_NETWORK_JSON_RESPONSE',
     [
-      'errors.unableToParseNetworkJsonResponse.title',
-      'errors.unableToParseNetworkJsonResponse.message',
+      'a microphone refusal',
+      REMEDIES.map((remedy) => () => new AppErrorAudioPermissionDenied(remedy)),
+      'AUDIO_PERMISSION_DENIED',
+      'errors.audioPermissionDenied.message',
     ],
-    { error: failure, text: '<html>' },
-  ],
-  [
-    'AppErrorNetworkConnectionFailed',
-    () => new AppErrorNetworkConnectionFailed(failure),
-    'NETWORK_CONNECTION_FAILED',
-    ['errors.networkConnectionFailed.title', 'errors.networkConnectionFailed.message'],
-    { error: failure },
-  ],
-  [
-    'AppErrorInvalidCode',
-    () => new AppErrorInvalidCode('AB12CD'),
-    'INVALID_CODE',
-    ['errors.invalidCode.title', 'errors.invalidCode.message'],
-    { code: 'AB12CD' },
-  ],
-  [
-    'AppErrorInspectionServiceUnreachable',
-    () => new AppErrorInspectionServiceUnreachable(2),
-    'INSPECTION_SERVICE_UNREACHABLE',
-    ['errors.inspectionServiceUnreachable.title', 'errors.inspectionServiceUnreachable.message'],
-    { failedServers: 2 },
-  ],
-];
+    [
+      'a failed capture',
+      [
+        () => new AppErrorPhotoCaptureFailed('There is no live camera track'),
+        () => new AppErrorPhotoCaptureFailed('The camera gave no still', new Error('x')),
+      ],
+      'PHOTO_CAPTURE_FAILED',
+      'errors.unexpected.message',
+    ],
+    [
+      'a failed kept queue',
+      ['load', 'add', 'remove'].map(
+        (operation) => () => new AppErrorUploadStorageFailed(operation, new Error('x')),
+      ),
+      'UPLOAD_STORAGE_FAILED',
+      'errors.unexpected.message',
+    ],
+  ])('%s has one type and one message key', (_what, makers, type, key) => {
+    const made = makers.map((make) => make());
+    expect(made.map((error) => [error.type, error.message])).toEqual(made.map(() => [type, key]));
+  });
+});
 
 describe('a refused permission', () => {
-  test.each([
+  it.each([
     ['ask', 'message'],
     ['settings', 'settingsMessage'],
     ['browser', 'browserMessage'],
-  ] as const)('that can be allowed by %s says so in its message', (remedy, suffix) => {
-    expect(new AppErrorCameraPermissionDenied(remedy).message).toBe(
+  ] as const)('that can be allowed by %s shows the person how', (remedy, suffix) => {
+    const camera = new AppErrorCameraPermissionDenied(remedy);
+    const audio = new AppErrorAudioPermissionDenied(remedy);
+    expect([camera.hint, audio.hint]).toEqual([
       `errors.cameraPermissionDenied.${suffix}`,
-    );
-    expect(new AppErrorAudioPermissionDenied(remedy).message).toBe(
       `errors.audioPermissionDenied.${suffix}`,
-    );
+    ]);
+    expect([camera.data, audio.data]).toEqual([{ remedy }, { remedy }]);
   });
 });
 
 describe('application errors', () => {
-  it('has one class for each of the types, in their order', () => {
-    expect(cases.map(([, , type]) => type)).toEqual(Object.values(AppErrorType));
-    expect(Object.entries(AppErrorType).every(([key, value]) => key === value)).toBe(true);
-  });
-
   it.each(cases)('%s carries its type, keys and data', (_name, make, type, keys, data) => {
     const error = make();
     expect(error.name).toBe(type);
     expect(error.type).toBe(type);
     expect([error.title, error.message]).toEqual(keys);
     expect(error.data).toStrictEqual(data);
+    // Made as the system's prompt can still ask, each shows the person what it reports.
+    expect(error.hint).toBe(keys[1]);
   });
 
   it.each(cases)('%s passes every general test for an error', (name, make, _type, keys) => {

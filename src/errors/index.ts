@@ -39,5 +39,16 @@ export {
   AppErrorUnableToParseNetworkJsonResponse,
 } from './networkErrors';
 export { AppErrorSignalingChannelLost } from './AppErrorSignalingChannelLost';
+export {
+  AppErrorNoSdpAnswer,
+  AppErrorSignalingHandOverFailed,
+  AppErrorSignalingMessageTooLarge,
+  AppErrorSignalingSdkMemberMissing,
+} from './signalingErrors';
+export {
+  AppErrorPhotoCaptureFailed,
+  AppErrorUploadRefused,
+  AppErrorUploadStorageFailed,
+} from './photoErrors';
 export { AppErrorUnableToRestoreTrack } from './AppErrorUnableToRestoreTrack';
 export { isAppError, isError } from './isAppError';

@@ -32,7 +32,8 @@ export class AppErrorUnableToCheckOrRequestMultiplePermissions extends AppErrorB
  */
 export type PermissionRemedy = 'ask' | 'settings' | 'browser';
 
-const MESSAGE_SUFFIX: Record<PermissionRemedy, string> = {
+// What to do differs by remedy; the refusal is one failure, reported under one key.
+const HINT_SUFFIX: Record<PermissionRemedy, string> = {
   ask: 'message',
   settings: 'settingsMessage',
   browser: 'browserMessage',
@@ -44,7 +45,8 @@ export class AppErrorAudioPermissionDenied extends AppErrorBase<{ remedy: Permis
       AppErrorType.AUDIO_PERMISSION_DENIED,
       { remedy },
       'errors.audioPermissionDenied.title',
-      `errors.audioPermissionDenied.${MESSAGE_SUFFIX[remedy]}`,
+      'errors.audioPermissionDenied.message',
+      `errors.audioPermissionDenied.${HINT_SUFFIX[remedy]}`,
     );
   }
 }
@@ -55,7 +57,8 @@ export class AppErrorCameraPermissionDenied extends AppErrorBase<{ remedy: Permi
       AppErrorType.CAMERA_PERMISSION_DENIED,
       { remedy },
       'errors.cameraPermissionDenied.title',
-      `errors.cameraPermissionDenied.${MESSAGE_SUFFIX[remedy]}`,
+      'errors.cameraPermissionDenied.message',
+      `errors.cameraPermissionDenied.${HINT_SUFFIX[remedy]}`,
     );
   }
 }

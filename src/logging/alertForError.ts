@@ -6,7 +6,7 @@ import { alertBasic } from './alerts';
 export function alertForError(error: unknown): Promise<boolean> {
   if (isAppError(error)) {
     const params = { ...(error.data ?? {}) };
-    return alertBasic(error.title, error.message, true, undefined, params, params);
+    return alertBasic(error.title, error.hint, true, undefined, params, params);
   }
   if (error instanceof Error) {
     return alertBasic(DEFAULT_ERROR_TITLE, error.message, true);

@@ -1,6 +1,10 @@
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
-import { AppErrorInvalidCode, AppErrorNoWssChannelEndpoint } from '../errors';
+import {
+  AppErrorCameraPermissionDenied,
+  AppErrorInvalidCode,
+  AppErrorNoWssChannelEndpoint,
+} from '../errors';
 import { alertForError } from './alertForError';
 import { alertBasic, alertConfirm } from './alerts';
 
@@ -125,6 +129,16 @@ describe('alertForError', () => {
       title: 'Unable to establish connection',
       message: 'Unable to establish connection for the call',
     });
+  });
+
+  it.each([
+    ['ask', 'Press Try again and allow the camera.'],
+    ['settings', 'Press Try again to open the settings'],
+    ['browser', "Allow it in the browser's site settings"],
+  ] as const)('shows a camera refusal to be allowed by %s with what to do', (remedy, advice) => {
+    void alertForError(new AppErrorCameraPermissionDenied(remedy));
+    expect(lastShown().title).toBe('Camera not allowed');
+    expect(lastShown().message).toContain(advice);
   });
 
   it('shows another error under the unexpected title with its own message', () => {

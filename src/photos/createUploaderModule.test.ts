@@ -30,12 +30,27 @@ const record: UploadRecord = {
   takenAt: '2026-12-23T10:00:00.000Z',
 };
 
-test.each<[string, UploadAttemptResult, number]>([
-  ['403', { kind: 'response', status: 403, body: '{"error":"FORBIDDEN"}' }, 403],
-  ['a kept file that is gone', { kind: 'local', message: 'No photo is kept' }, 0],
+afterEach(() => jest.mocked(logError).mockClear());
+
+test.each<[string, UploadAttemptResult, number, object]>([
+  [
+    '403',
+    { kind: 'response', status: 403, body: '{"error":"FORBIDDEN"}' },
+    403,
+    {
+      type: 'UPLOAD_REFUSED',
+      data: { status: 403, body: '{"error":"FORBIDDEN"}', endpoint: record.url },
+    },
+  ],
+  [
+    'a kept file that is gone',
+    { kind: 'local', message: 'No photo is kept' },
+    0,
+    { type: 'UPLOAD_STORAGE_FAILED', data: { operation: 'read', error: 'No photo is kept' } },
+  ],
 ])(
   'a photo refused for good (%s) is reported with the answer and ends as failed',
-  async (_name, answer, status) => {
+  async (_name, answer, status, report) => {
     const uploader = createUploaderModule({ persistence, transport: async () => answer });
     const failed: FileUploadFailedEvent[] = [];
     uploader.onFileUploadFailed((event) => failed.push(event));
@@ -45,15 +60,6 @@ test.each<[string, UploadAttemptResult, number]>([
 
     expect(failed).toEqual([{ uuid: 'u-1', status }]);
     expect(kept.get('u-1')?.state).toBe('refused');
-    expect(jest.mocked(logError)).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'API_GENERIC_ERROR',
-        data: {
-          e: answer.kind === 'response' ? answer.body : answer.message,
-          status,
-          endpoint: record.url,
-        },
-      }),
-    );
+    expect(jest.mocked(logError).mock.calls).toEqual([[expect.objectContaining(report)]]);
   },
 );

@@ -1,6 +1,5 @@
-import { AppErrorApiGenericError } from '../errors';
+import { AppErrorUploadRefused, AppErrorUploadStorageFailed } from '../errors';
 import { logError } from '../logging';
-import { AppErrorUploadStorageFailed } from './AppErrorUploadStorageFailed';
 import type { BackoffSettings } from '../shared/backoff';
 import type {
   UploadPersistence,
@@ -33,9 +32,14 @@ export function createUploaderModule(deps: UploaderModuleDependencies): Uploader
     random: deps.random,
     onProgress: (uuid, progress) => emitter.emit('fileUploadProgress', { uuid, progress }),
     onUploaded: (uuid) => emitter.emit('fileUploaded', { uuid }),
-    // The server's own answer goes with the report: it is all there is to say why.
+    // The server's own answer goes with the report: it is all there is to say why. Without a
+    // status the photo was never sent: it could not be read here.
     onRefused: (upload, status, body) => {
-      logError(new AppErrorApiGenericError(body, status, upload.url));
+      logError(
+        status === 0
+          ? new AppErrorUploadStorageFailed('read', body)
+          : new AppErrorUploadRefused(status, body, upload.url),
+      );
       emitter.emit('fileUploadFailed', { uuid: upload.uuid, status });
     },
     onStorageError: (error) => logError(new AppErrorUploadStorageFailed('remove', error)),

@@ -28,9 +28,9 @@ export function StageText({ status, texts, skipped = false }: StageTextProps): R
   if (status.isSuccess) text = texts.successMessage;
   else if (skipped) text = LOCALISATIONS.ui.preparing.stages.notRun;
   else if (status.error === null) text = texts.loadingMessage;
-  // An application error's message is a text of the catalogue; any other failure's is a
+  // An application error's hint is a text of the catalogue; any other failure's message is a
   // developer's, which the person is not shown.
-  else if (isAppError(status.error)) text = status.error.message;
+  else if (isAppError(status.error)) text = status.error.hint;
   else text = LOCALISATIONS.errors.unexpected.message;
   return <LocalizedText value={text} />;
 }

@@ -11,6 +11,7 @@ import {
   AppErrorUnableToGetICEServers,
 } from '../errors';
 import type { IceServerConfig } from './iceServers';
+import * as log from '../logging/log';
 import { KvsSignalingChannel } from './signalingChannel';
 import {
   cameraStream,
@@ -738,6 +739,22 @@ describe("connecting within the service's rules", () => {
     await jest.advanceTimersByTimeAsync(1100);
     channel.emit('goAway');
     expect(channel.handOvers).toBe(3);
+  });
+
+  test('a failed hand-over is a warning of its own kind, with what the channel said', () => {
+    const warn = jest.spyOn(log, 'logWarn').mockImplementation(() => undefined);
+    const { channel } = started([0]);
+    channel.opened();
+    channel.emit('goAway');
+    channel.handOverFailed();
+    expect(warn.mock.calls).toEqual([
+      [
+        expect.objectContaining({
+          type: 'SIGNALING_HAND_OVER_FAILED',
+          data: { error: expect.objectContaining({ message: 'refused' }) },
+        }),
+      ],
+    ]);
   });
 });
 

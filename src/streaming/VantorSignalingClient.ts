@@ -1,8 +1,11 @@
 import { KinesisVideoClient } from '@aws-sdk/client-kinesis-video';
 
 import {
+  AppErrorNoSdpAnswer,
   AppErrorNoVideoClientClockOffset,
   AppErrorSignalingChannelLost,
+  AppErrorSignalingHandOverFailed,
+  AppErrorSignalingMessageTooLarge,
   AppErrorNoWssChannelEndpoint,
   AppErrorUnableToStopStream,
   type AppErrorBase,
@@ -375,9 +378,7 @@ export class VantorSignalingClient {
 
   /** The service would refuse the message; the viewer's join cannot go on without it. */
   private onOversize(viewer: string, kind: OutgoingKind, bytes: number): void {
-    logError(
-      new Error(`Signaling ${kind} for ${viewer} is ${bytes} bytes, over the service's limit`),
-    );
+    logError(new AppErrorSignalingMessageTooLarge(kind, viewer, bytes));
     const connection = this.session.getConnection(viewer);
     if (!connection) return;
     connection.stop();
@@ -424,7 +425,7 @@ export class VantorSignalingClient {
       await connection.setLocalDescription(ANSWER_OPTIONS);
       if (!isCurrent()) return;
       const answer = connection.getSdpAnswer();
-      if (!answer) throw new Error('The peer connection holds no answer to send');
+      if (!answer) throw new AppErrorNoSdpAnswer(remoteClientId);
       this.outbox.sendAnswer(answer, remoteClientId);
     } catch (failure) {
       // A newer offer from the viewer stopped this connection: nothing went wrong.
@@ -562,7 +563,7 @@ export class VantorSignalingClient {
 
   /** The old connection still carries the call, so this is a breadcrumb, not an outage. */
   private onHandOverFailed(error: unknown): void {
-    logWarn(error ?? new Error('The connection to take over from the open one closed'));
+    logWarn(new AppErrorSignalingHandOverFailed(error ?? null));
     // While the viewers' paths are lost, the session tries again on its own beat.
     if (this.endingCall || this.refreshing) return;
     this.scheduleReopen();

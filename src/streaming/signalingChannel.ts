@@ -9,6 +9,7 @@ import {
 } from 'amazon-kinesis-video-streams-webrtc';
 import { EventEmitter } from 'events';
 
+import { AppErrorSignalingSdkMemberMissing } from '../errors/signalingErrors';
 import { logWarn } from '../logging/log';
 import type {
   WebRTCIceCandidate,
@@ -255,7 +256,7 @@ export class KvsSignalingChannel implements SignalingChannel {
   private watchServiceMessages(sdk: SignalingClient): void {
     const socket = (sdk as unknown as { websocket?: unknown }).websocket;
     if (!isMessageSource(socket)) {
-      logWarn(new Error('Signaling socket not reachable: GO_AWAY is not watched'));
+      logWarn(new AppErrorSignalingSdkMemberMissing('websocket', 'GO_AWAY is not watched'));
       return;
     }
     socket.addEventListener('message', (event) => {
@@ -321,7 +322,7 @@ export class KvsSignalingChannel implements SignalingChannel {
   sendPing(): void {
     const { sendMessage } = this.current as unknown as SdkPrivateSend;
     if (typeof sendMessage !== 'function') {
-      throw new Error('The signaling SDK offers no message sender for the ping');
+      throw new AppErrorSignalingSdkMemberMissing('sendMessage', 'no ping is sent');
     }
     sendMessage.call(this.current, 'PING', {});
   }

@@ -1,10 +1,9 @@
 import { requireOptionalNativeModule } from 'expo';
 
-import { AppErrorPhotoCaptureFailed } from './AppErrorPhotoCaptureFailed';
+import { AppErrorPhotoCaptureFailed } from '../../errors/photoErrors';
 import type { PhotoCaptureService } from './types';
 
 export type * from './types';
-export { AppErrorPhotoCaptureFailed };
 
 /** The app's own native module in modules/vantor-frame-capture. */
 type VantorFrameCaptureModule = {

@@ -1,11 +1,10 @@
 import { randomUuid } from '../uuid';
-import { AppErrorPhotoCaptureFailed } from './AppErrorPhotoCaptureFailed';
+import { AppErrorPhotoCaptureFailed } from '../../errors/photoErrors';
 import { grabVideoFrame } from './grabVideoFrame';
 import { putPhoto } from './photoDatabase';
 import type { PhotoCaptureService } from './types';
 
 export type * from './types';
-export { AppErrorPhotoCaptureFailed };
 
 const JPEG_QUALITY = 0.92;
 /** A live camera gives a frame within a few dozen milliseconds; a stalled one never does. */
