@@ -4,9 +4,14 @@ import type * as Logging from '.';
 import { AppErrorCameraPermissionDenied } from '../errors';
 import { errorCases } from '../errors/testing/errorCases';
 
-// The SDK's own core, as a CommonJS build: under the app's preset the package resolves to its
-// ES build, which jest does not load. Only the wire is replaced, by a list of what was sent.
-const SDK_CORE = path.resolve(__dirname, '../../node_modules/@sentry/core/build/cjs/index.js');
+// The core of the app's SDK in the build the package gives `require`: under the app's preset it
+// resolves to its ES build, which jest does not load. Only the wire is replaced, by a list of
+// what was sent.
+const CORE_PACKAGE = require.resolve('@sentry/core/package.json');
+const { exports } = jest.requireActual<{ exports: { '.': { require: { default: string } } } }>(
+  CORE_PACKAGE,
+);
+const SDK_CORE = path.join(path.dirname(CORE_PACKAGE), exports['.'].require.default);
 
 type SentEvent = {
   exception?: { values: { type: string; value: string }[] };
@@ -93,8 +98,11 @@ describe('a crash report', () => {
   it.each(['ask', 'settings', 'browser'] as const)(
     'of a camera refusal to be allowed by %s carries the one key of the refusal',
     async (remedy) => {
-      logging.logError(new AppErrorCameraPermissionDenied(remedy));
+      const refusal = new AppErrorCameraPermissionDenied(remedy);
+      logging.logWarn(refusal);
+      logging.logError(refusal);
       const [event] = await delivered(1);
+      expect(event?.breadcrumbs?.at(-1)?.message).toBe('errors.cameraPermissionDenied.message');
       expect(event?.exception?.values[0]).toMatchObject({
         type: 'CAMERA_PERMISSION_DENIED',
         value: 'errors.cameraPermissionDenied.message',
