@@ -1,4 +1,5 @@
 import { AppErrorBase } from './AppErrorBase';
+import { describeChannelFailure } from './AppErrorSignalingChannelLost';
 import { AppErrorType } from './AppErrorType';
 
 /** A message for a viewer is over the service's size limit; the service would refuse it. */
@@ -14,11 +15,14 @@ export class AppErrorSignalingMessageTooLarge extends AppErrorBase<{
 
 /**
  * The connection meant to take over from the open signaling connection did not open; the open
- * one still carries the call. `error` is what the channel said, null when it said nothing.
+ * one still carries the call. `failure` says what the channel reported, null when it said
+ * nothing.
  */
-export class AppErrorSignalingHandOverFailed extends AppErrorBase<{ error: unknown }> {
+export class AppErrorSignalingHandOverFailed extends AppErrorBase<{ failure: string | null }> {
   constructor(error: unknown) {
-    super(AppErrorType.SIGNALING_HAND_OVER_FAILED, { error });
+    super(AppErrorType.SIGNALING_HAND_OVER_FAILED, {
+      failure: error === undefined || error === null ? null : describeChannelFailure(error),
+    });
   }
 }
 

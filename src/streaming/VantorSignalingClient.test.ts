@@ -751,7 +751,7 @@ describe("connecting within the service's rules", () => {
       [
         expect.objectContaining({
           type: 'SIGNALING_HAND_OVER_FAILED',
-          data: { error: expect.objectContaining({ message: 'refused' }) },
+          data: { failure: 'refused' },
         }),
       ],
     ]);

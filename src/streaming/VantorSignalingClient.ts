@@ -563,7 +563,7 @@ export class VantorSignalingClient {
 
   /** The old connection still carries the call, so this is a breadcrumb, not an outage. */
   private onHandOverFailed(error: unknown): void {
-    logWarn(new AppErrorSignalingHandOverFailed(error ?? null));
+    logWarn(new AppErrorSignalingHandOverFailed(error));
     // While the viewers' paths are lost, the session tries again on its own beat.
     if (this.endingCall || this.refreshing) return;
     this.scheduleReopen();

@@ -309,10 +309,10 @@ export const errorCases: ErrorCase[] = [
   ],
   [
     'AppErrorSignalingHandOverFailed',
-    () => new AppErrorSignalingHandOverFailed(null),
+    () => new AppErrorSignalingHandOverFailed({ type: 'error', target: { url: 'wss://x/?a=b' } }),
     'SIGNALING_HAND_OVER_FAILED',
     UNEXPECTED,
-    { error: null },
+    { failure: 'socket error event' },
   ],
   [
     'AppErrorNoSdpAnswer',
