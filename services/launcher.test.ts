@@ -1,3 +1,7 @@
+import {
+  GetIceServerConfigCommand,
+  KinesisVideoSignalingClient,
+} from '@aws-sdk/client-kinesis-video-signaling';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import {
@@ -9,6 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createSocket } from 'node:dgram';
+import { Agent } from 'node:https';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -83,6 +88,66 @@ test('starts every service, answers their addresses, and stop ends them all', as
     stack.urls.viewer,
   ]) {
     expect(await refused(url)).toBe(true);
+  }
+});
+
+test('on a host given, every service listens there and every address handed out names it', async () => {
+  // Another loopback address stands in for a lab host's: nothing may be left on 127.0.0.1.
+  const host = '127.0.0.2';
+  const turnPort = TURN_PORT + 5;
+  const stack = await startLocalStack({
+    settings,
+    webRoot,
+    host,
+    ports: {
+      web: 0,
+      primary: 0,
+      secondary: 0,
+      control: 0,
+      signaling: 0,
+      viewer: 0,
+      turn: turnPort,
+    },
+  });
+  try {
+    const urls = [
+      stack.urls.web ?? '',
+      ...stack.urls.inspection,
+      stack.urls.control,
+      stack.urls.signalingHttps,
+      stack.urls.signalingWss,
+      stack.urls.admin,
+      stack.urls.viewer,
+      stack.viewerUrl(),
+    ];
+    for (const url of urls) expect(new URL(url).hostname).toBe(host);
+    expect(stack.urls.turn).toEqual([
+      `turn:${host}:${turnPort}?transport=udp`,
+      `turn:${host}:${turnPort}?transport=tcp`,
+    ]);
+    const ice = await new KinesisVideoSignalingClient({
+      region: settings.region,
+      endpoint: stack.urls.signalingHttps,
+      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      // The certificate names 127.0.0.1; what is checked here is where the stand-in sends clients.
+      requestHandler: {
+        httpsAgent: new Agent({
+          ca: stack.cloudVideo.certificatePem,
+          checkServerIdentity: () => undefined,
+        }),
+      },
+    }).send(new GetIceServerConfigCommand({ ChannelARN: settings.channelArn }));
+    expect(ice.IceServerList?.flatMap((server) => server.Uris ?? [])).toEqual(stack.urls.turn);
+    expect((await fetch(`${stack.urls.viewer}api/join?code=${DEMO_CODE}`)).status).toBe(200);
+    expect(await stunBindingAnswered(host, turnPort)).toBe(true);
+    for (const url of urls.filter((u) => u.startsWith('http'))) {
+      const onDefault = new URL(url);
+      onDefault.hostname = '127.0.0.1';
+      expect(await refused(onDefault.toString())).toBe(true);
+    }
+    expect(await stunBindingAnswered('127.0.0.1', turnPort)).toBe(false);
+  } finally {
+    await stack.stop();
   }
 });
 
