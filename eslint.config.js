@@ -39,7 +39,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-native/*', 'test-results/*', '.expo/*', '.local/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-lab/*', 'dist-native/*', 'test-results/*', '.expo/*', '.local/*', 'node_modules/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

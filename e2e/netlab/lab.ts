@@ -44,8 +44,9 @@ export type Lab = {
   /** Lifts every filter `blockUdp` or `blackout` set. */
   restore: () => Promise<void>;
   /**
-   * The phone changes networks: its first link loses its address and goes down, the second
-   * comes up with another address. Resolves with the time the new link was up.
+   * The phone changes networks: the link it is on loses its address and goes down, the other
+   * comes up with its own address (the second network first, then back). Resolves with the
+   * time the new link was up.
    */
   changeNetwork: () => Promise<number>;
   /** Removes every namespace, device and process the lab made. */
@@ -247,7 +248,9 @@ export async function createLab(): Promise<Lab> {
       wrappers.set(host, file);
     }
 
-    const nft = (rules: string) => runIn(phone, 'nft', ['-f', '-'], rules);
+    const nft = async (rules: string) => {
+      await runIn(phone, 'nft', ['-f', '-'], rules);
+    };
     let moved = false;
 
     const lab: Lab = {
@@ -263,13 +266,15 @@ export async function createLab(): Promise<Lab> {
         ),
       restore: () => nft('flush chain inet lab out\nflush chain inet lab in\n'),
       changeNetwork: async () => {
-        if (moved) throw new Error('the phone has changed networks already');
-        moved = true;
-        await runIn(phone, 'ip', ['addr', 'flush', 'dev', 'eth0']);
-        await runIn(phone, 'ip', ['link', 'set', 'eth0', 'down']);
-        await runIn(phone, 'ip', ['addr', 'add', `${a.phoneMoved}/24`, 'dev', 'eth1']);
-        await runIn(phone, 'ip', ['link', 'set', 'eth1', 'up']);
-        await runIn(phone, 'ip', ['route', 'add', `${a.firstNetwork}/24`, 'via', a.servicesSecond]);
+        const [from, to, address, network, via] = moved
+          ? ['eth1', 'eth0', a.phone, a.secondNetwork, null]
+          : ['eth0', 'eth1', a.phoneMoved, a.firstNetwork, a.servicesSecond];
+        moved = !moved;
+        await runIn(phone, 'ip', ['addr', 'flush', 'dev', from]);
+        await runIn(phone, 'ip', ['link', 'set', from, 'down']);
+        await runIn(phone, 'ip', ['addr', 'add', `${address}/24`, 'dev', to]);
+        await runIn(phone, 'ip', ['link', 'set', to, 'up']);
+        if (via) await runIn(phone, 'ip', ['route', 'add', `${network}/24`, 'via', via]);
         return Date.now();
       },
       remove,

@@ -3,10 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 export type ScriptPageServer = { url: string; close: () => Promise<void> };
 
-/** Serves, on loopback, a blank page that runs `script`: a bundled harness driven by a test. */
+/**
+ * Serves, on loopback (or on a lab host's address given), a blank page that runs `script`: a
+ * bundled harness driven by a test.
+ */
 export async function serveScriptPage(
   script: string,
   title = 'harness',
+  { host = '127.0.0.1', port = 0 }: { host?: string; port?: number } = {},
 ): Promise<ScriptPageServer> {
   const server = createServer((request, response) => {
     if (request.url === '/bundle.js') {
@@ -17,10 +21,10 @@ export async function serveScriptPage(
         .end(`<!doctype html><title>${title}</title><script src="/bundle.js"></script>`);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
+  const listening = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${host}:${listening}/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }

@@ -111,7 +111,15 @@ async function main(): Promise<number> {
     if (noChromium) report(noChromium);
     const [files, build] = await Promise.all([
       listBrowserTests(ROOT, bin('jest')),
-      stage('web build', inNetns(['bash', 'scripts/build-web.sh'])),
+      // The network lab's build names the lab's addresses; without namespaces there is no lab.
+      stage(
+        'web build',
+        inNetns(
+          isolated
+            ? ['bash', '-c', 'bash scripts/build-web.sh && npx tsx e2e/netlab/labWebBuild.ts']
+            : ['bash', 'scripts/build-web.sh'],
+        ),
+      ),
     ]);
     if (noChromium) return [...build, noChromium];
     if (!build.every((result) => result.ok)) return build;
