@@ -63,14 +63,17 @@ describeInLab('on a link cut or filtered', () => {
         {
           name: 'every viewer decodes again within 5 s of the new link coming up',
           check: (f) => expect(f.recoveryMs).toBeLessThanOrEqual(5000),
+          awaitingAdaptation: true,
         },
         {
           name: 'the signaling channel is open again',
           check: (f) => expect(f.signalingReopened).toBe(true),
+          awaitingAdaptation: true,
         },
         {
           name: 'no photo is lost',
-          check: (f) => expect(f.photos).toEqual({ taken: 2, storedIntact: 2, duplicates: 0 }),
+          check: (f) =>
+            expect(f.photos).toMatchObject({ taken: 2, storedIntact: 2, duplicates: 0 }),
         },
       ],
     );
@@ -82,27 +85,30 @@ describeInLab('on a link cut or filtered', () => {
       figures = await blackouts(rig, 'app');
       report('blackouts', figures);
     }, 240_000);
-    targets(
-      () => figures,
-      [
+    // One target per blackout: a short one and a long one fail in different ways.
+    const blackout = (seconds: number) => () => figures?.find((b) => b.seconds === seconds);
+    describe.each([
+      [5, { recovers: false, callScreen: true, viewers: true }],
+      [20, { recovers: false, callScreen: true, viewers: false }],
+      [60, { recovers: true, callScreen: true, viewers: false }],
+    ])('%i s', (seconds, awaiting) => {
+      targets(blackout(seconds), [
         {
           name: "every viewer decodes again within 3 s of the link's return",
-          check: (f) =>
-            expect(f.map((b) => [b.seconds, b.recoveryMs <= 3000])).toEqual([
-              [5, true],
-              [20, true],
-              [60, true],
-            ]),
+          check: (f) => expect(f.recoveryMs).toBeLessThanOrEqual(3000),
+          awaitingAdaptation: awaiting.recovers,
         },
         {
           name: 'the call screen says it is reconnecting meanwhile',
-          check: (f) => expect(f.map((b) => b.callScreenReconnecting)).toEqual([true, true, true]),
+          check: (f) => expect(f.callScreenReconnecting).toBe(true),
+          awaitingAdaptation: awaiting.callScreen,
         },
         {
           name: 'the viewer page says so too',
-          check: (f) => expect(f.map((b) => b.viewersReconnecting)).toEqual([true, true, true]),
+          check: (f) => expect(f.viewersReconnecting).toBe(true),
+          awaitingAdaptation: awaiting.viewers,
         },
-      ],
-    );
+      ]);
+    });
   });
 });

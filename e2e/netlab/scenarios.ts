@@ -138,6 +138,8 @@ export type PhotoFigures = {
   /** Stored once each, the file as the record says (size, digest, a whole JPEG). */
   storedIntact: number;
   duplicates: number;
+  /** What the stored photos weigh together. */
+  bytes: number;
 };
 
 function photosStored(rig: Rig): Omit<PhotoFigures, 'taken'> {
@@ -152,7 +154,8 @@ function photosStored(rig: Rig): Omit<PhotoFigures, 'taken'> {
       bytes.subarray(-2).equals(Buffer.from([0xff, 0xd9]))
     );
   });
-  return { storedIntact: intact.length, duplicates: stored.length - uuids.size };
+  const bytes = stored.reduce((sum, attachment) => sum + attachment.size, 0);
+  return { storedIntact: intact.length, duplicates: stored.length - uuids.size, bytes };
 }
 
 /** Waits until `count` photos are stored intact, or `deadline`; yields what is there. */
