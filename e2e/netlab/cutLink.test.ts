@@ -85,11 +85,12 @@ describeInLab('on a link cut or filtered', () => {
       figures = await blackouts(rig, 'app');
       report('blackouts', figures);
     }, 240_000);
-    // One target per blackout: a short one and a long one fail in different ways.
+    // One target per blackout: a short one and a long one fail in different ways (a 5 s one
+    // is over before the viewer's connection counts as lost).
     const blackout = (seconds: number) => () => figures?.find((b) => b.seconds === seconds);
     describe.each([
-      [5, { recovers: false, callScreen: true, viewers: true }],
-      [20, { recovers: false, callScreen: true, viewers: false }],
+      [5, { recovers: true, callScreen: true, viewers: true }],
+      [20, { recovers: true, callScreen: true, viewers: false }],
       [60, { recovers: true, callScreen: true, viewers: false }],
     ])('%i s', (seconds, awaiting) => {
       targets(blackout(seconds), [

@@ -63,8 +63,8 @@ function alive(pid: number): boolean {
 }
 
 /**
- * What an earlier run left when its test process died: namespaces and shapers of makers that
- * are gone. Each shaper also ends by itself when its maker's pipe to it closes.
+ * What an earlier run left when its test process died: the namespaces and folders of makers
+ * that are gone. Their shapers ended with them: each ends when its maker's pipe to it closes.
  */
 async function sweep(): Promise<void> {
   const listed = await run('ip', ['netns', 'list']).catch(() => '');
@@ -80,16 +80,8 @@ async function sweep(): Promise<void> {
     return;
   }
   for (const folder of folders) {
-    if (alive(Number(folder))) continue;
-    const dir = path.join(STATE_ROOT, folder);
-    try {
-      for (const pid of readFileSync(path.join(dir, 'pids'), 'utf8').split('\n').map(Number)) {
-        if (pid > 0 && alive(pid)) process.kill(pid, 'SIGTERM');
-      }
-    } catch {
-      // No shaper was started there.
-    }
-    rmSync(dir, { recursive: true, force: true });
+    if (!alive(Number(folder)))
+      rmSync(path.join(STATE_ROOT, folder), { recursive: true, force: true });
   }
 }
 
@@ -233,7 +225,6 @@ export async function createLab(): Promise<Lab> {
     children.push(
       daemon('wirefilter', ['-v', `${hub}:tap://phb`, '-M', management], `${dir}/wirefilter.log`),
     );
-    writeFileSync(path.join(dir, 'pids'), children.map((child) => child.pid ?? 0).join('\n'));
     await waitFor(management);
     const wirefilter = new Wirefilter(management);
 

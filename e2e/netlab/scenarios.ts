@@ -135,8 +135,9 @@ async function masterConnectedAt(rig: Rig): Promise<number | null> {
 
 export type PhotoFigures = {
   taken: number;
-  /** Stored once each, the file as the record says (size, digest, a whole JPEG). */
+  /** Stored, the file as the record says (size, digest, a whole JPEG). */
   storedIntact: number;
+  /** Stored more than once, under one UUID or with the same bytes under another. */
   duplicates: number;
   /** What the stored photos weigh together. */
   bytes: number;
@@ -145,6 +146,8 @@ export type PhotoFigures = {
 function photosStored(rig: Rig): Omit<PhotoFigures, 'taken'> {
   const stored = storedAttachments(rig.stack);
   const uuids = new Set(stored.map((attachment) => attachment.uuid));
+  // The same photo under a second UUID is stored twice too: every frame differs from the next.
+  const digests = new Set(stored.map((attachment) => attachment.sha256));
   const intact = stored.filter((attachment) => {
     const bytes = readFileSync(attachment.path);
     return (
@@ -155,7 +158,11 @@ function photosStored(rig: Rig): Omit<PhotoFigures, 'taken'> {
     );
   });
   const bytes = stored.reduce((sum, attachment) => sum + attachment.size, 0);
-  return { storedIntact: intact.length, duplicates: stored.length - uuids.size, bytes };
+  return {
+    storedIntact: intact.length,
+    duplicates: stored.length - Math.min(uuids.size, digests.size),
+    bytes,
+  };
 }
 
 /** Waits until `count` photos are stored intact, or `deadline`; yields what is there. */
