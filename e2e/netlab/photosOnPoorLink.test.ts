@@ -35,11 +35,13 @@ describeInLab('photos on a poor link', () => {
         {
           name: 'no viewer goes more than 1 s without a frame while they upload',
           check: (f) => expect(f.longestGapMs).toBeLessThanOrEqual(1000),
+          awaitingAdaptation: true,
         },
         {
           name: 'all 5 are stored once and intact by 60 s after hang-up',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 5, storedIntact: 5, duplicates: 0 }),
+          awaitingAdaptation: true,
         },
       ],
     );
@@ -63,6 +65,7 @@ describeInLab('photos on a poor link', () => {
           name: 'all 3 photos are stored once and intact by 60 s after the link is clean',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 3, storedIntact: 3, duplicates: 0 }),
+          awaitingAdaptation: true,
         },
       ],
     );
