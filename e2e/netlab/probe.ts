@@ -13,7 +13,10 @@ export type ProbeFigures = {
   framesDecoded: number;
   concealedSamples: number;
   totalSamplesReceived: number;
-  /** Longest time without a new frame since the mark (a gap still open counts as it stands). */
+  /**
+   * Longest time without a new frame since the mark (a gap still open counts as it stands), to
+   * the polls' 100 ms: a steady picture reads about 100.
+   */
   longestGapMs: number;
   markedAt: number | null;
   /** The first poll after `resumeAfter`'s time at which 5 more frames had been decoded. */
@@ -60,6 +63,11 @@ export const PROBE_SCRIPT = `(() => {
     }
     const t = now();
     const frames = entries.reduce((sum, e) => sum + e.frames, 0);
+    // A gap runs from the last poll that saw a new frame to the next one that does (or to now).
+    if (s.markedAt !== null) {
+      const since = Math.max(s.lastFrameAt ?? s.markedAt, s.markedAt);
+      s.longestGapMs = Math.max(s.longestGapMs, t - since);
+    }
     if (frames > s.framesDecoded) {
       if (s.firstFrameAt === null) s.firstFrameAt = t;
       s.lastFrameAt = t;
@@ -67,10 +75,6 @@ export const PROBE_SCRIPT = `(() => {
     s.framesDecoded = frames;
     s.concealedSamples = entries.reduce((sum, e) => sum + e.concealed, 0);
     s.totalSamplesReceived = entries.reduce((sum, e) => sum + e.samples, 0);
-    if (s.markedAt !== null) {
-      const since = Math.max(s.lastFrameAt ?? s.markedAt, s.markedAt);
-      s.longestGapMs = Math.max(s.longestGapMs, t - since);
-    }
     if (resume && s.resumedAt === null && t >= resume.after) {
       if (resume.frames === null) resume.frames = frames;
       else if (frames >= resume.frames + 5) s.resumedAt = t;
