@@ -141,6 +141,8 @@ export type PhotoFigures = {
   duplicates: number;
   /** What the stored photos weigh together. */
   bytes: number;
+  /** Each stored photo: the start of its UUID, its size and when it was taken. */
+  stored: string[];
 };
 
 function photosStored(rig: Rig): Omit<PhotoFigures, 'taken'> {
@@ -162,6 +164,7 @@ function photosStored(rig: Rig): Omit<PhotoFigures, 'taken'> {
     storedIntact: intact.length,
     duplicates: stored.length - Math.min(uuids.size, digests.size),
     bytes,
+    stored: stored.map((a) => `${a.uuid.slice(0, 8)} ${a.size} B ${a.takenAt}`),
   };
 }
 
