@@ -83,6 +83,11 @@ export type LocalStackOptions = {
   log?: (line: string) => void;
   /** Where else the app is served from (Expo's dev server), besides the web build here. */
   appUrls?: string[];
+  /**
+   * Where the inspection servers keep confirmed photos (`primary/` and `secondary/` inside);
+   * `.local/attachments/` by default. Test files that run side by side each need their own.
+   */
+  attachmentsDir?: string;
 };
 
 export type LocalStackUrls = {
@@ -146,6 +151,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       host,
       port: ports.primary,
       name: 'primary',
+      attachmentsDir: options.attachmentsDir && path.join(options.attachmentsDir, 'primary'),
       settings,
       log,
       appOrigins: () => appOrigins,
@@ -155,6 +161,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
       host,
       port: ports.secondary,
       name: 'secondary',
+      attachmentsDir: options.attachmentsDir && path.join(options.attachmentsDir, 'secondary'),
       settings,
       log,
       appOrigins: () => appOrigins,

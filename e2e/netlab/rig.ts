@@ -3,7 +3,8 @@
  * host running the master (the app's web build for the lab, or the reference master page), and
  * a Chromium on the viewers' host with three viewer pages, each probed (see probe.ts).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -48,7 +49,10 @@ export async function startRig(): Promise<Rig> {
     await lab.remove();
   };
   try {
-    const stack = await startLocalStack({ host: LAB_ADDRESSES.services, webRoot });
+    // Photos of their own: the lab's files run beside other browser tests that clear theirs.
+    const attachmentsDir = mkdtempSync(path.join(tmpdir(), 'vantor-lab-photos-'));
+    opened.push({ close: async () => rmSync(attachmentsDir, { recursive: true, force: true }) });
+    const stack = await startLocalStack({ host: LAB_ADDRESSES.services, webRoot, attachmentsDir });
     opened.push({ close: () => stack.stop() });
     const reference = await serveScriptPage(
       await bundleBrowserScript(path.resolve(__dirname, '..', 'cloudVideo', 'masterPage.ts')),
