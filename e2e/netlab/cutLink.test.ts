@@ -68,13 +68,11 @@ describeInLab('on a link cut or filtered', () => {
         {
           name: 'the signaling channel is open again',
           check: (f) => expect(f.signalingReopened).toBe(true),
-          awaitingAdaptation: true,
         },
         {
           name: 'no photo is lost',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 2, storedIntact: 2, duplicates: 0 }),
-          awaitingAdaptation: true,
         },
       ],
     );
@@ -91,8 +89,8 @@ describeInLab('on a link cut or filtered', () => {
     const blackout = (seconds: number) => () => figures?.find((b) => b.seconds === seconds);
     describe.each([
       [5, { recovers: true, callScreen: true, viewers: true }],
-      [20, { recovers: true, callScreen: true, viewers: false }],
-      [60, { recovers: true, callScreen: true, viewers: false }],
+      [20, { recovers: true, callScreen: false, viewers: false }],
+      [60, { recovers: true, callScreen: false, viewers: false }],
     ])('%i s', (seconds, awaiting) => {
       targets(blackout(seconds), [
         {

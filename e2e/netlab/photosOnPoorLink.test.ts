@@ -41,7 +41,6 @@ describeInLab('photos on a poor link', () => {
           name: 'all 5 are stored once and intact by 60 s after hang-up',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 5, storedIntact: 5, duplicates: 0 }),
-          awaitingAdaptation: true,
         },
       ],
     );
@@ -65,7 +64,6 @@ describeInLab('photos on a poor link', () => {
           name: 'all 3 photos are stored once and intact by 60 s after the link is clean',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 3, storedIntact: 3, duplicates: 0 }),
-          awaitingAdaptation: true,
         },
       ],
     );
