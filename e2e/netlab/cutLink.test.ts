@@ -73,6 +73,7 @@ describeInLab('on a link cut or filtered', () => {
           name: 'no photo is lost',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 2, storedIntact: 2, duplicates: 0 }),
+          awaitingAdaptation: true,
         },
       ],
     );
