@@ -39,7 +39,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-lab/*', 'dist-native/*', 'test-results/*', '.expo/*', '.local/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-lab/*',
+      'dist-native/*',
+      'test-results/*',
+      '.expo/*',
+      '.local/*',
+      'node_modules/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
