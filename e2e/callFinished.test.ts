@@ -91,8 +91,8 @@ test('a photo refused with 403 is counted apart, and the screen stops asking to 
   await new Promise((resolve) => setTimeout(resolve, 1500));
   expect((await keptInBrowser(app)).uploads.map((upload) => upload.state)).toEqual(['refused']);
   // The refusal is reported, once; nothing else went wrong.
-  expect(errors.filter((line) => line.includes('API_GENERIC_ERROR'))).toHaveLength(1);
+  expect(errors.filter((line) => line.includes('UPLOAD_REFUSED'))).toHaveLength(1);
   expect(
-    errors.filter((line) => !line.includes('API_GENERIC_ERROR') && !line.includes('403')),
+    errors.filter((line) => !line.includes('UPLOAD_REFUSED') && !line.includes('403')),
   ).toEqual([]);
 });
