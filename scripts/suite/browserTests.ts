@@ -2,6 +2,9 @@
  * The browser tests, one jest process per test file, several at a time. Every test file
  * starts the whole local stack on its fixed ports, so each runs in a network namespace of its
  * own; without namespaces they share this machine's loopback and run one after another.
+ *
+ * The network lab's files measure frame rates and gaps against fixed targets: they run last,
+ * by themselves, so the other files' browsers do not take the CPU their calls are measured on.
  */
 import { execFile } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -58,6 +61,8 @@ function longestFirst(root: string, files: string[], durations: Durations): stri
   return [...unknown, ...known];
 }
 
+const isMeasured = (file: string) => file.split(path.sep).includes('netlab');
+
 export async function runBrowserTests(
   files: string[],
   options: BrowserTestOptions,
@@ -65,7 +70,12 @@ export async function runBrowserTests(
   const { root, jest, isolated, logDir, progress } = options;
   const durationsFile = path.join(logDir, 'durations.json');
   const durations = readDurations(durationsFile);
-  const queue = longestFirst(root, files, durations);
+  const queue = longestFirst(
+    root,
+    files.filter((file) => !isMeasured(file)),
+    durations,
+  );
+  const measured = longestFirst(root, files.filter(isMeasured), durations);
   const running = new Set<string>();
   const results: StageResult[] = [];
   const label = 'browser tests';
@@ -90,6 +100,8 @@ export async function runBrowserTests(
   const worker = async () => {
     for (let file = queue.shift(); file !== undefined; file = queue.shift()) await one(file);
   };
+  await Promise.all(Array.from({ length: Math.max(1, options.workers) }, worker));
+  queue.push(...measured);
   await Promise.all(Array.from({ length: Math.max(1, options.workers) }, worker));
   progress.end(label);
   writeFileSync(durationsFile, `${JSON.stringify(durations, null, 2)}\n`);
