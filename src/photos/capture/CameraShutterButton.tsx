@@ -1,11 +1,11 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import Svg, { Circle } from 'react-native-svg';
 
-import { LOCALISATIONS, translate, useTranslate } from '../localisation';
-import { LogCategory, logInfo } from '../logging';
-import { accessibility } from '../platform/accessibility';
-import { useApiKey, useApiUrl, useSetIsCapturingPhoto } from '../store';
-import { PressableOpacity } from './PressableOpacity';
+import { LOCALISATIONS, translate, useTranslate } from '../../localisation';
+import { LogCategory, logInfo } from '../../logging';
+import { accessibility } from '../../platform/accessibility';
+import { useApiKey, useApiUrl, useSetIsCapturingPhoto } from '../../store';
+import { PressableOpacity } from '../../ui';
 import { createShotQueue, type ShotQueue } from './shotQueue';
 import { takePhotoAndQueue } from './takePhotoAndQueue';
 
