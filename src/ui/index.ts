@@ -5,4 +5,3 @@ export { LocalizedText } from './LocalizedText';
 export { Button } from './Button';
 export { Icon, prefetchIcons, type IconName, type IconProps } from './Icon';
 export { ProgressSpinner } from './ProgressSpinner';
-export { PressableOpacity, type PressableOpacityProps } from './PressableOpacity';
