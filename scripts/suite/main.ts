@@ -167,6 +167,14 @@ async function main(): Promise<number> {
         'tsconfig.native.json',
       ]),
       stage('lint', [bin('eslint'), '.', '--max-warnings', '0']),
+      // ESLint's import/no-cycle passes over type imports; this sees every import.
+      stage('import cycles', [bin('depcruise'), '.', '--config', '.dependency-cruiser.cjs']),
+      stage('import cycles, phone halves first', [
+        bin('depcruise'),
+        '.',
+        '--config',
+        '.dependency-cruiser.native.cjs',
+      ]),
       stage('format', [bin('prettier'), '--check', '.']),
     ])
   ).flat();

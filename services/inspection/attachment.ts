@@ -19,7 +19,7 @@ import {
   type AttachmentFaultSettings,
 } from './attachmentFaults';
 import { AttachmentStore, type AttachmentType, type IncomingFile } from './attachmentStore';
-import type { RouteContext } from './context';
+import type { AttachmentRoutes, RouteContext } from './context';
 import { HttpError, readJson, sendError, sendJson } from './http';
 
 /** The slowest body an upload may send: at least `minBytes` in every `windowMs`. */
@@ -130,7 +130,7 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export class AttachmentService {
+export class AttachmentService implements AttachmentRoutes {
   readonly store: AttachmentStore;
   readonly faults = new AttachmentFaults();
   readonly maxBytes: number;

@@ -4,7 +4,7 @@ import React from 'react';
 import { CallPage as CallPageBase } from '../call/CallPage';
 import { ReadyPage as ReadyPageBase } from '../call/ReadyPage';
 import { PreparingPage as PreparingPageBase } from '../preparing/PreparingPage';
-import { CallFinishedPage as CallFinishedPageBase } from '../photos/CallFinishedPage';
+import { CallFinishedPage as CallFinishedPageBase } from '../photos/finished/CallFinishedPage';
 import { queryClient } from './queryClient';
 
 // Only the screens after Login run queries: the query runner comes with them, not with the

@@ -5,8 +5,8 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/navigationRef';
-import { CameraShutterButton, type ShutterState } from '../photos/CameraShutterButton';
-import { ShutterFlash } from '../photos/ShutterFlash';
+import { CameraShutterButton, type ShutterState } from '../photos/capture/CameraShutterButton';
+import { ShutterFlash } from '../photos/capture/ShutterFlash';
 import { useKeepAwake } from '../platform/keepAwake';
 import { unloadGuard } from '../platform/unloadGuard';
 import { useMediaStream, useStreamCredentials } from '../store';

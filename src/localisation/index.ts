@@ -27,4 +27,5 @@ export {
   useShortMonthDateTimeFormat,
   useShortTimeFormat,
 } from './formats';
-export type { Dictionary, RawLanguage, TranslateParams } from './types';
+export { LANGUAGES } from './languages';
+export type { Dictionary, LanguageOverrides, RawLanguage, TranslateParams } from './types';

@@ -1,6 +1,7 @@
 import { Configuration } from './configuration';
 import { english } from './english';
 import { flattenLanguage } from './flatten';
+import { LANGUAGES } from './languages';
 import { testLanguage } from './testLanguage';
 import type { Dictionary, RawLanguage } from './types';
 
@@ -12,26 +13,48 @@ export function localeKey(locale: string | undefined): string {
   return locale ?? '';
 }
 
-export function getLanguageOverridesForLocale(locale: string | undefined): RawLanguage | undefined {
-  switch (locale) {
-    case 'test_lang':
-      return testLanguage;
-    case 'en':
-    case 'en_GB':
-      return english;
-    default:
-      return undefined;
-  }
+/** Locales with a dictionary of their own rather than their language's. */
+const LOCALE_DICTIONARIES: Readonly<Record<string, RawLanguage>> = { test_lang: testLanguage };
+
+const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
+/** The language code of a locale: "fr" of "fr_CA", "fr-CA" and "fr". */
+export function languageOf(locale: string): string {
+  return (locale.split(/[_-]/, 1)[0] ?? '').toLowerCase();
+}
+
+/** A locale's overrides, with the name they are flattened under: the locale's own, or its language's. */
+function findOverrides(
+  locale: string | undefined,
+  languages: Readonly<Record<string, RawLanguage>>,
+): { name: string; texts: RawLanguage } | undefined {
+  if (locale === undefined) return undefined;
+  const ownTexts = own(LOCALE_DICTIONARIES, locale);
+  if (ownTexts) return { name: locale, texts: ownTexts };
+  const code = languageOf(locale);
+  const texts = own(languages, code);
+  return texts && { name: code, texts };
+}
+
+export function getLanguageOverridesForLocale(
+  locale: string | undefined,
+  languages: Readonly<Record<string, RawLanguage>> = LANGUAGES,
+): RawLanguage | undefined {
+  return findOverrides(locale, languages)?.texts;
 }
 
 /** The base dictionary with the locale's overrides laid over a copy of it. */
-export function mergeLocaleOverrides(locale: string | undefined): Dictionary {
-  const overrides = getLanguageOverridesForLocale(locale);
+export function mergeLocaleOverrides(
+  locale: string | undefined,
+  languages: Readonly<Record<string, RawLanguage>> = LANGUAGES,
+): Dictionary {
+  const overrides = findOverrides(locale, languages);
   // English overrides are the base itself.
-  if (overrides === undefined || locale === undefined || locale === 'en' || locale === 'en_GB') {
+  if (overrides === undefined || overrides.texts === english) {
     return baseLanguage;
   }
-  return { ...baseLanguage, ...flattenLanguage(locale, overrides) };
+  return { ...baseLanguage, ...flattenLanguage(overrides.name, overrides.texts) };
 }
 
 const languages = new Map<string, Dictionary>();

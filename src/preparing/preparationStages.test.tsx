@@ -22,9 +22,11 @@ const ANDROID_CAMERA = 'android.permission.CAMERA';
 const ANDROID_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const android = { CAMERA: ANDROID_CAMERA, Audio: 'mic', ExternalStorage: ANDROID_STORAGE };
 
+const SECRET = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
+
 const credentials = (accessKeyId: string): StreamCredentials => ({
   accessKeyId,
-  secretAccessKey: 'secret',
+  secretAccessKey: SECRET,
   region: 'eu-west-2',
   channelArn: 'arn:channel',
   apiUrl: 'http://127.0.0.1:4101/',
@@ -101,10 +103,26 @@ test('each stage is keyed by what it depends on', async () => {
         expect.objectContaining({ status: 'success', data: true }),
         expect.objectContaining({ status: 'success', data: true }),
         expect.objectContaining({ status: 'success', data: true }),
-        credentials('AKID1'),
+        { channelArn: 'arn:channel', region: 'eu-west-2', accessKeyId: 'AKID1' },
       ],
     ]),
   );
+});
+
+test('no query key holds the cloud secret, before or after new credentials', async () => {
+  const { result, queryClient } = renderStages();
+  const keys = () =>
+    queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => JSON.stringify(query.queryKey));
+  await waitFor(() => expect(result.current.stream.data).toBe(true));
+  act(() => useVantorStore.setState({ streamCredentials: credentials('AKID2') }));
+  await waitFor(() => expect(init).toHaveBeenCalledTimes(2));
+  // Both logins' stream stages are in the cache, told apart by what the key holds instead.
+  expect(keys().some((key) => key.includes('"AKID1"'))).toBe(true);
+  expect(keys().some((key) => key.includes('"AKID2"'))).toBe(true);
+  expect(keys().filter((key) => key.includes(SECRET))).toEqual([]);
 });
 
 test('new credentials run the stream stage again, and nothing before it', async () => {
@@ -114,6 +132,6 @@ test('new credentials run the stream stage again, and nothing before it', async 
 
   act(() => useVantorStore.setState({ streamCredentials: credentials('AKID2') }));
   await waitFor(() => expect(init).toHaveBeenCalledTimes(2));
-  expect(init).toHaveBeenLastCalledWith('AKID2', 'secret', 'eu-west-2', 'arn:channel');
+  expect(init).toHaveBeenLastCalledWith('AKID2', SECRET, 'eu-west-2', 'arn:channel');
   expect(requestMultiple).toHaveBeenCalledTimes(1);
 });

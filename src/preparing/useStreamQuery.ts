@@ -26,6 +26,18 @@ function giveUpAfter(ms: number, channelArn: string) {
   return { given, cancel: () => clearTimeout(timer) };
 }
 
+/**
+ * The call's credentials as a key part, without the secret: the query cache keeps its keys for
+ * the run and hands them to whatever inspects it. The access key id names the key pair, so a
+ * new pair still runs the stage again.
+ */
+const credentialsKey = (credentials: StreamCredentials | null) =>
+  credentials && {
+    channelArn: credentials.channelArn,
+    region: credentials.region,
+    accessKeyId: credentials.accessKeyId,
+  };
+
 const streamKey = (
   cameraPermission: StageStatus,
   audioPermission: StageStatus,
@@ -37,7 +49,7 @@ const streamKey = (
     stageStatusKey(cameraPermission),
     stageStatusKey(audioPermission),
     stageStatusKey(camera),
-    credentials,
+    credentialsKey(credentials),
   ] as const;
 
 async function streamTask(

@@ -21,7 +21,7 @@ import {
   type WebRTCVideoEncoding,
 } from '../platform/webrtc';
 import { UplinkFollower } from './uplinkFollower';
-import type { VantorStreamSession } from './VantorStream';
+import type { ConnectionOwner } from './sessionRoles';
 
 export const DATA_CHANNEL_LABEL = 'kvsDataChannel';
 
@@ -41,12 +41,6 @@ const ICE_RESTART_INTERVAL_MS = 3000;
 
 let created = 0;
 
-/** What a connection needs of the streaming session that owns it. */
-type ConnectionOwner = Pick<
-  VantorStreamSession,
-  'getSignalingClient' | 'getConnection' | 'removeConnection' | 'status'
->;
-
 /** The peer connection that carries the local stream to one viewer. */
 export class VantorConnection {
   readonly remoteClientId: string;
@@ -55,7 +49,7 @@ export class VantorConnection {
   readonly dataChannel: WebRTCDataChannel;
   /** Orders connections by when their offers came, for dropping the oldest unfinished one. */
   readonly sequence = ++created;
-  private readonly owner: ConnectionOwner;
+  private readonly owner: ConnectionOwner<VantorConnection>;
   private readonly createdAt = Date.now();
   private connectedOnce = false;
   private disconnectedSince: number | undefined;
@@ -73,7 +67,7 @@ export class VantorConnection {
     remoteClientId: string,
     configuration: WebRTCConfiguration,
     localStream: WebRTCMediaStream,
-    owner: ConnectionOwner,
+    owner: ConnectionOwner<VantorConnection>,
   ): Promise<VantorConnection | AppErrorUnableToCreatePeerConnection> {
     try {
       return new VantorConnection(remoteClientId, configuration, localStream, owner);
@@ -86,7 +80,7 @@ export class VantorConnection {
     remoteClientId: string,
     configuration: WebRTCConfiguration,
     localStream: WebRTCMediaStream,
-    owner: ConnectionOwner,
+    owner: ConnectionOwner<VantorConnection>,
   ) {
     this.remoteClientId = remoteClientId;
     this.owner = owner;

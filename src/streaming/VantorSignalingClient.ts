@@ -29,7 +29,7 @@ import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
 import { SignalingOutbox, type OutgoingKind } from './SignalingOutbox';
 import { getSignalingChannelEndpointsByProtocol } from './signalingEndpoints';
 import type { VantorConnection } from './VantorConnection';
-import type { VantorStreamSession } from './VantorStream';
+import type { SignalingSession } from './sessionRoles';
 
 const PING_INTERVAL_MS = 60_000;
 
@@ -57,18 +57,6 @@ type IceServerSource = {
 
 const renewAt = (config: IceServerConfig) =>
   Date.now() + config.lifetimeMs - ICE_SERVER_RENEWAL_MARGIN_MS;
-
-/** What the signaling client needs of the streaming session it serves. */
-type SignalingSession = Pick<
-  VantorStreamSession,
-  | 'setIceServers'
-  | 'getConnection'
-  | 'createConnection'
-  | 'removeConnection'
-  | 'closeConnections'
-  | 'status'
-  | 'restartLostConnections'
->;
 
 /**
  * A connect that has not opened by then went out on a link that is dark or gone; the system
@@ -106,7 +94,7 @@ export class VantorSignalingClient {
   readonly signalingClient: SignalingChannel;
   endingCall = false;
 
-  private readonly session: SignalingSession;
+  private readonly session: SignalingSession<VantorConnection>;
   private readonly random: () => number;
   private readonly negotiations = new Map<string, Negotiation>();
   /** Between an open that was asked for and the channel's open or close. */
@@ -152,7 +140,7 @@ export class VantorSignalingClient {
     secretAccessKey: string,
     region: string,
     channelArn: string,
-    session: SignalingSession,
+    session: SignalingSession<VantorConnection>,
   ): Promise<VantorSignalingClient | AppErrorBase> {
     logInfo(LogCategory.SignalingClient, 'new', { accessKeyId, region, channelArn });
     const controlPlaneClient = new KinesisVideoClient({
@@ -195,7 +183,7 @@ export class VantorSignalingClient {
 
   constructor(
     signalingClient: SignalingChannel,
-    session: SignalingSession,
+    session: SignalingSession<VantorConnection>,
     random: () => number = Math.random,
     iceServerSource?: IceServerSource,
     clock?: ServiceClock,

@@ -1,11 +1,11 @@
-import { AppErrorUploadRefused, AppErrorUploadStorageFailed } from '../errors';
-import { logError } from '../logging';
-import type { BackoffSettings } from '../shared/backoff';
+import { AppErrorUploadRefused, AppErrorUploadStorageFailed } from '../../errors';
+import { logError } from '../../logging';
+import type { BackoffSettings } from '../../shared/backoff';
 import type {
   UploadPersistence,
   UploadTransport,
   ZOROvodiDurizozaModule,
-} from '../platform/ZOROvodiDurizoza';
+} from '../../platform/photoUpload';
 import { UploadEventEmitter } from './uploadEvents';
 import { UploadQueue, type UploadSlots } from './uploadQueue';
 

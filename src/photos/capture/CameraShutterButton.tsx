@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import Svg, { Circle } from 'react-native-svg';
 
-import { LOCALISATIONS, translate, useTranslate } from '../localisation';
-import { LogCategory, logInfo } from '../logging';
-import { accessibility } from '../platform/accessibility';
-import { useApiKey, useApiUrl, useSetIsCapturingPhoto } from '../store';
-import { PressableOpacity } from './PressableOpacity';
+import { LOCALISATIONS, translate, useTranslate } from '../../localisation';
+import { LogCategory, logInfo } from '../../logging';
+import { accessibility } from '../../platform/accessibility';
+import { useApiKey, useApiUrl, useSetIsCapturingPhoto } from '../../store';
+// Straight from its file: through ui's index it would land in the first screen's script.
+import { PressableOpacity } from '../../ui/PressableOpacity';
 import { createShotQueue, type ShotQueue } from './shotQueue';
 import { takePhotoAndQueue } from './takePhotoAndQueue';
 

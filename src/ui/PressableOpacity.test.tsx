@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, StyleSheet, Text, type GestureResponderEvent } from 'react-native';
 
-import { tw } from '../ui';
+import { tw } from './tw';
 import { PressableOpacity, type PressableOpacityProps } from './PressableOpacity';
 
 type TestNode = ReturnType<typeof screen.getByTestId>;

@@ -1,12 +1,12 @@
-import { AppErrorUnknown } from '../errors';
-import { logError, logInfo } from '../logging';
+import { AppErrorUnknown } from '../../errors';
+import { logError, logInfo } from '../../logging';
 import { UploadEventEmitter } from './uploadEvents';
-import type { UploadRecord, ZOROvodiDurizozaModule } from '../platform/ZOROvodiDurizoza';
-import { ImageUploadStatus, useVantorStore } from '../store';
+import type { UploadRecord, ZOROvodiDurizozaModule } from '../../platform/photoUpload';
+import { ImageUploadStatus, useVantorStore } from '../../store';
 import { createUploader } from './createUploader';
 
-jest.mock('../logging', () => ({
-  ...jest.requireActual('../logging'),
+jest.mock('../../logging', () => ({
+  ...jest.requireActual('../../logging'),
   logInfo: jest.fn(),
   logError: jest.fn(),
 }));

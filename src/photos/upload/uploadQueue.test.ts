@@ -3,7 +3,7 @@ import type {
   UploadAttemptResult,
   UploadPersistence,
   UploadRecord,
-} from '../platform/ZOROvodiDurizoza';
+} from '../../platform/photoUpload';
 import { backoffDelay } from './retryPolicy';
 import { UploadQueue } from './uploadQueue';
 

@@ -1,4 +1,4 @@
-import { VantorStream, type VantorStreamSession } from '../streaming/VantorStream';
+import { VantorStream, type VantorStreamSession } from '../../streaming/VantorStream';
 import type { UploadSlots } from './uploadQueue';
 
 /** Uploads side by side once no call shares the uplink. */

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../navigation/navigationRef';
-import { ImageUploadStatus, useVantorStore, type StreamCredentials } from '../store';
+import { navigationRef, type RootStackParamList } from '../../navigation/navigationRef';
+import { ImageUploadStatus, useVantorStore, type StreamCredentials } from '../../store';
 import { CallFinishedPage } from './CallFinishedPage';
 
 const FINISHED = 'All photos have been uploaded, you can now close the app';

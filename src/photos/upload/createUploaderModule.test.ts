@@ -1,4 +1,4 @@
-import { logError } from '../logging';
+import { logError } from '../../logging';
 import { createUploaderModule } from './createUploaderModule';
 import type {
   FileUploadFailedEvent,
@@ -6,9 +6,9 @@ import type {
   UploadAttemptResult,
   UploadPersistence,
   UploadRecord,
-} from '../platform/ZOROvodiDurizoza';
+} from '../../platform/photoUpload';
 
-jest.mock('../logging', () => ({ ...jest.requireActual('../logging'), logError: jest.fn() }));
+jest.mock('../../logging', () => ({ ...jest.requireActual('../../logging'), logError: jest.fn() }));
 
 const kept = new Map<string, QueuedUpload>();
 const persistence: UploadPersistence = {

@@ -1,10 +1,10 @@
-import { isAppError } from '../errors';
-import { LogCategory, logError, logInfo } from '../logging';
-import { photoCapture } from '../platform/photoCapture';
-import { randomUuid } from '../platform/uuid';
-import { useVantorStore } from '../store';
-import { makeApiPath } from './makeApiPath';
-import { Uploader } from './Uploader';
+import { isAppError } from '../../errors';
+import { LogCategory, logError, logInfo } from '../../logging';
+import { photoCapture } from '../../platform/photoCapture';
+import { randomUuid } from '../../platform/uuid';
+import { useVantorStore } from '../../store';
+import { makeApiPath } from '../upload/makeApiPath';
+import { Uploader } from '../upload/Uploader';
 
 type ShutterContext = {
   apiKey: string | null;

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { tw } from '../ui';
+import { tw } from '../../ui';
 
 const PROGRESS_ANIMATION_DURATION = 500;
 

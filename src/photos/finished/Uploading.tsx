@@ -1,9 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { LOCALISATIONS, useTranslate } from '../localisation';
-import { useImagesToUpload, useImagesToUploadProgress } from '../store';
-import { LocalizedText, tw } from '../ui';
+import { LOCALISATIONS, useTranslate } from '../../localisation';
+import { useImagesToUpload, useImagesToUploadProgress } from '../../store';
+import { LocalizedText, tw } from '../../ui';
 import { ProgressBar } from './ProgressBar';
 import { FailedCount } from './UploadFailed';
 

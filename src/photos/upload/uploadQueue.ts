@@ -1,12 +1,12 @@
 import { backoffDelay, classifyAttempt, DEFAULT_BACKOFF } from './retryPolicy';
-import type { BackoffSettings } from '../shared/backoff';
+import type { BackoffSettings } from '../../shared/backoff';
 import type {
   QueuedUpload,
   UploadAttemptResult,
   UploadPersistence,
   UploadRecord,
   UploadTransport,
-} from '../platform/ZOROvodiDurizoza';
+} from '../../platform/photoUpload';
 
 type UploadQueueOptions = {
   persistence: UploadPersistence;

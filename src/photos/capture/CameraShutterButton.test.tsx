@@ -2,19 +2,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { AppErrorUnknown } from '../errors';
-import { logError, logInfo } from '../logging';
-import { photoCapture, type PhotoFile } from '../platform/photoCapture';
-import { useVantorStore, type Inspection, type StreamCredentials } from '../store';
+import { AppErrorUnknown } from '../../errors';
+import { logError, logInfo } from '../../logging';
+import { photoCapture, type PhotoFile } from '../../platform/photoCapture';
+import { useVantorStore, type Inspection, type StreamCredentials } from '../../store';
 import { CameraShutterButton } from './CameraShutterButton';
-import { Uploader } from './Uploader';
+import { Uploader } from '../upload/Uploader';
 
 const SHUTTER_LABEL = 'Take photo';
 
-jest.mock('../platform/photoCapture', () => ({ photoCapture: { takePhoto: jest.fn() } }));
-jest.mock('./Uploader', () => ({ Uploader: { uploadImage: jest.fn(async () => undefined) } }));
-jest.mock('../logging', () => ({
-  ...jest.requireActual('../logging'),
+jest.mock('../../platform/photoCapture', () => ({ photoCapture: { takePhoto: jest.fn() } }));
+jest.mock('../upload/Uploader', () => ({
+  Uploader: { uploadImage: jest.fn(async () => undefined) },
+}));
+jest.mock('../../logging', () => ({
+  ...jest.requireActual('../../logging'),
   logInfo: jest.fn(),
   logError: jest.fn(),
 }));

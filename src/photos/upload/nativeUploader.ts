@@ -1,4 +1,4 @@
-import { uploaderPlatform, type ZOROvodiDurizozaModule } from '../platform/ZOROvodiDurizoza';
+import { uploaderPlatform, type ZOROvodiDurizozaModule } from '../../platform/photoUpload';
 import { createUploaderModule } from './createUploaderModule';
 import { uploadSlotsBesideCall } from './uploadSlotsBesideCall';
 

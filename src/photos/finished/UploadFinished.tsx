@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { LocalizedText, tw } from '../ui';
+import { LocalizedText, tw } from '../../ui';
 
 /** Every photo of the call is uploaded. */
 export function UploadFinished(): React.JSX.Element {

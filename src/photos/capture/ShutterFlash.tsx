@@ -1,8 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { useIsCapturingPhoto } from '../store';
-import { tw } from '../ui';
+import { useIsCapturingPhoto } from '../../store';
+import { tw } from '../../ui';
 
 /**
  * The shutter's feedback: the screen lightens while a photo is taken. Its own component, so a

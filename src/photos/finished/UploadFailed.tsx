@@ -1,8 +1,8 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { LOCALISATIONS } from '../localisation';
-import { LocalizedText, tw } from '../ui';
+import { LOCALISATIONS } from '../../localisation';
+import { LocalizedText, tw } from '../../ui';
 
 const TEXTS = LOCALISATIONS.ui.callFinished.uploadFailed;
 

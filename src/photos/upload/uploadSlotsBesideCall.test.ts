@@ -1,7 +1,7 @@
-import type { QueuedUpload, UploadAttemptResult, UploadRecord } from '../platform/ZOROvodiDurizoza';
-import { FakeSignalingChannel } from '../streaming/testing/FakeSignalingChannel';
-import { VantorSignalingClient } from '../streaming/VantorSignalingClient';
-import { VantorStreamSession } from '../streaming/VantorStream';
+import type { QueuedUpload, UploadAttemptResult, UploadRecord } from '../../platform/photoUpload';
+import { FakeSignalingChannel } from '../../streaming/testing/FakeSignalingChannel';
+import { VantorSignalingClient } from '../../streaming/VantorSignalingClient';
+import { VantorStreamSession } from '../../streaming/VantorStream';
 import { UploadQueue } from './uploadQueue';
 import { uploadSlotsBesideCall } from './uploadSlotsBesideCall';
 

@@ -1,10 +1,10 @@
 import { StackActions } from '@react-navigation/native';
 import React from 'react';
 
-import { LOCALISATIONS, useTranslate } from '../localisation';
-import { navigationRef } from '../navigation/navigationRef';
-import { useCallCode } from '../store';
-import { Button } from '../ui';
+import { LOCALISATIONS, useTranslate } from '../../localisation';
+import { navigationRef } from '../../navigation/navigationRef';
+import { useCallCode } from '../../store';
+import { Button } from '../../ui';
 
 /**
  * Back into the call just ended, for a hang-up by mistake: Login logs in with the call's code

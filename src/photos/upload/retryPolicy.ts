@@ -1,5 +1,5 @@
-import type { UploadAttemptResult } from '../platform/ZOROvodiDurizoza';
-import { backoffWait, type BackoffSettings } from '../shared/backoff';
+import type { UploadAttemptResult } from '../../platform/photoUpload';
+import { backoffWait, type BackoffSettings } from '../../shared/backoff';
 
 type AttemptOutcome = 'uploaded' | 'retry' | 'refused';
 

@@ -1,12 +1,12 @@
-import { isAppError } from '../errors';
-import { LogCategory, logError, logInfo } from '../logging';
+import { isAppError } from '../../errors';
+import { LogCategory, logError, logInfo } from '../../logging';
 import type {
   FileUploadedEvent,
   FileUploadFailedEvent,
   FileUploadProgressEvent,
   ZOROvodiDurizozaModule,
-} from '../platform/ZOROvodiDurizoza';
-import { useVantorStore } from '../store';
+} from '../../platform/photoUpload';
+import { useVantorStore } from '../../store';
 
 type UploaderStore = Pick<
   ReturnType<typeof useVantorStore.getState>,

@@ -1,4 +1,4 @@
-import { ZOROvodiDurizoza } from './ZOROvodiDurizoza';
+import { ZOROvodiDurizoza } from './nativeUploader';
 import { createUploader } from './createUploader';
 
 /** The one upload queue of the run. */

@@ -3,7 +3,7 @@ import type {
   FileUploadFailedEvent,
   FileUploadProgressEvent,
   UploadEventSubscription,
-} from '../platform/ZOROvodiDurizoza';
+} from '../../platform/photoUpload';
 
 type EventMap = {
   fileUploadProgress: FileUploadProgressEvent;

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ScrollView } from 'react-native';
 
-import { LOCALISATIONS } from '../localisation';
-import { useImagesToUpload } from '../store';
-import { LocalizedText, Page, tw } from '../ui';
+import { LOCALISATIONS } from '../../localisation';
+import { useImagesToUpload } from '../../store';
+import { LocalizedText, Page, tw } from '../../ui';
 import { RejoinCallButton } from './RejoinCallButton';
 import { UploadFailed } from './UploadFailed';
 import { UploadFinished } from './UploadFinished';

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { tw } from '../ui';
+import { tw } from './tw';
 import { leadingPressFilter, PRESSABLE_DEBOUNCE_TIMEOUT } from './pressFilter';
 
 export { PRESSABLE_DEBOUNCE_TIMEOUT };
