@@ -53,6 +53,16 @@ const runs = (condition: Condition) => chosen.has(condition);
 const kB = (bytes: number) => bytes / 1000;
 const perSide = <T>(make: () => T): Record<Side, T> => ({ app: make(), blank: make() });
 
+/** A row of one figure of each side's visits. */
+function figure<T>(
+  label: string,
+  visits: Record<Side, T[]>,
+  pick: (visit: T) => number,
+  digits = 0,
+): Row {
+  return { label, app: visits.app.map(pick), blank: visits.blank.map(pick), digits };
+}
+
 async function main(): Promise<void> {
   const builds = await exportBuilds(values['reuse-builds']);
   const servers = {
@@ -89,11 +99,7 @@ async function main(): Promise<void> {
           visits[side].push(await desktopVisit(browser, builds[side], servers[side].url));
         }
       }
-      rows.push({
-        label: 'desktop: navigation → first screen (ms)',
-        app: visits.app.map((v) => v.ms),
-        blank: visits.blank.map((v) => v.ms),
-      });
+      rows.push(figure('desktop: navigation → first screen (ms)', visits, (v) => v.ms));
       const after = visits.app.flatMap((v) =>
         v.streamingChunkAfterMs === null ? [] : [v.streamingChunkAfterMs],
       );
@@ -104,6 +110,9 @@ async function main(): Promise<void> {
       );
     }
 
+    // The bytes do not depend on the network's speed: they are shown for the last one run.
+    let bytes: { first: Record<Side, FirstScreen[]>; second: Record<Side, FirstScreen[]> } | null =
+      null;
     for (const network of ['fast4g', 'slow4g'] as const satisfies readonly Network[]) {
       if (!runs(network)) continue;
       const first = perSide<FirstScreen[]>(() => []);
@@ -115,26 +124,27 @@ async function main(): Promise<void> {
           second[side].push(visits.second);
         }
       }
-      const title = `${NETWORKS[network].title}, ${CPU_SLOWDOWN}× CPU`;
-      const figure = (
-        label: string,
-        visits: Record<Side, FirstScreen[]>,
-        pick: (v: FirstScreen) => number,
-        digits = 0,
-      ): Row => ({
-        label: `${title}: ${label}`,
-        app: visits.app.map(pick),
-        blank: visits.blank.map(pick),
-        digits,
-      });
+      const title = `phone, ${NETWORKS[network].title}`;
       rows.push(
-        figure('first visit → first screen (ms)', first, (v) => v.ms),
-        figure('second visit → first screen (ms)', second, (v) => v.ms),
-        figure('first visit, bytes to first screen (kB)', first, (v) => kB(v.linkBytes), 1),
-        figure('second visit, bytes to first screen (kB)', second, (v) => kB(v.linkBytes), 1),
+        figure(`${title}: first visit → first screen (ms)`, first, (v) => v.ms),
+        figure(`${title}: second visit → first screen (ms)`, second, (v) => v.ms),
       );
+      bytes = { first, second };
+    }
+    if (bytes !== null) {
+      const { first, second } = bytes;
+      rows.push(
+        figure('phone: bytes to first screen, first visit (kB)', first, (v) => kB(v.linkBytes), 1),
+        figure(
+          'phone: bytes to first screen, second visit (kB)',
+          second,
+          (v) => kB(v.linkBytes),
+          1,
+        ),
+      );
+      const decoded = (side: Side) => median(first[side].map((v) => kB(v.decodedBytes)));
       notes.push(
-        `${title}, first visit: ${median(first.app.map((v) => kB(v.decodedBytes))).toFixed(0)} kB against ${median(first.blank.map((v) => kB(v.decodedBytes))).toFixed(0)} kB once decompressed`,
+        `first visit's files once decompressed: ${decoded('app').toFixed(0)} kB against ${decoded('blank').toFixed(0)} kB`,
       );
     }
 
@@ -153,7 +163,7 @@ async function main(): Promise<void> {
       ] as const) {
         const runs = work[speed];
         rows.push({
-          label: `Login → Ready work, ${label} (ms)`,
+          label: `phone: Login → Ready work, ${label} (ms)`,
           app: runs.map((r) => r.work),
           blank: null,
         });
@@ -170,7 +180,7 @@ async function main(): Promise<void> {
     await servers.blank.close();
   }
   console.log(
-    `\n${ROUNDS} rounds, alternated; medians, and app / blank with the range over rounds`,
+    `\n${ROUNDS} rounds, alternated; medians, and app / blank with the range over rounds; phone: 390 × 844 mobile, CPU slowed ${CPU_SLOWDOWN}×`,
   );
   printTable(rows);
   for (const note of notes) console.log(`  ${note}`);
