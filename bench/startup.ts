@@ -42,6 +42,7 @@ const { values } = parseArgs({
   },
 });
 const ROUNDS = Number(values.rounds);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds takes a whole number ≥ 1');
 const chosen = new Set(values.conditions.split(',').map((name) => name.trim()));
 for (const name of chosen) {
   if (!(CONDITIONS as readonly string[]).includes(name)) {
