@@ -1,239 +1,191 @@
 /**
  * How light the app's first screen is, against a blank Expo app of the same versions, in one
- * run. Both are exported for the web here (the blank app is written from scratch as Expo's
- * blank template has it, and built from the installed packages: nothing is downloaded), then
- * served on loopback and opened in Chromium in alternating rounds (ABBA), each in a fresh
- * context with nothing cached. It prints, side by side with their ratios:
+ * run. Both are exported for the web (see startup/builds.ts), served by the app's own web
+ * server (the same compressed copies and caching for both) on loopback, and opened in Chromium
+ * in alternating rounds (ABBA). It prints, per condition, the medians and the ratio app / blank
+ * with its range over rounds:
  * - the gzip size (level 6) of the scripts the first screen needs: those index.html loads;
- * - navigation → first screen: from the navigation's start to the first frame drawn after the
- *   screen's content is in the page (the app's code field, the blank app's text);
- * and when the app's streaming chunk was requested, counted from its first screen.
+ * - `desktop`: navigation → first screen at this machine's full speed, a fresh context each
+ *   time (and when the app's streaming chunk was asked for, counted from its first screen);
+ * - `fast4g`, `slow4g`: link → first screen on an emulated phone (a mobile context, the CPU
+ *   slowed 4×, DevTools' network preset; see startup/emulation.ts), a first visit with nothing
+ *   cached and a second one with the cache of the first, and the bytes that crossed the link
+ *   until the first screen showed;
+ * - `login`: the app's own work from Login to Ready on the emulated phone's CPU, 4× slowed and
+ *   at full speed, against the local stack (see startup/login.ts); the blank app has none.
  *
- *   bash scripts/in-netns.sh npx tsx bench/startup.ts [--rounds 12]
+ *   bash scripts/in-netns.sh npx tsx bench/startup.ts [--rounds 8]
+ *     [--conditions desktop,fast4g,slow4g,login] [--reuse-builds]
  */
-import { execFile } from 'node:child_process';
-import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parseArgs, promisify } from 'node:util';
-import { gzipSync } from 'node:zlib';
-
-import type { Browser } from 'playwright-core';
+import { parseArgs } from 'node:util';
 
 import { launchChromium } from '../e2e/support/browser';
-import { precompressBuild } from '../services/static/precompress';
-import { startStaticServer, type StaticServer } from '../services/static/server';
-import { alternated, median, ratioCell } from './support/figures';
+import { startLocalStack } from '../services/launcher';
+import { startStaticServer } from '../services/static/server';
+import { exportBuilds, firstScreenScripts, type Side } from './startup/builds';
+import { CPU_SLOWDOWN, NETWORKS, type Network } from './startup/emulation';
+import { loginToReadyWork, READY_WAIT_MS, type LoginWork } from './startup/login';
+import { printTable, type Row } from './startup/table';
+import { desktopVisit, phoneVisits, type DesktopVisit, type FirstScreen } from './startup/visits';
+import { alternated, median } from './support/figures';
 
-const run = promisify(execFile);
-const ROOT = path.resolve(__dirname, '..');
-const WORK = path.join(ROOT, 'test-results', 'bench-startup');
+const CONDITIONS = ['desktop', 'fast4g', 'slow4g', 'login'] as const;
+type Condition = (typeof CONDITIONS)[number];
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '12' } } });
-const ROUNDS = Number(values.rounds);
-
-/** Expo's blank TypeScript template, as `create-expo-app` writes it. */
-const BLANK_APP: Record<string, string> = {
-  'package.json': JSON.stringify({
-    name: 'blank',
-    version: '1.0.0',
-    main: 'index.ts',
-    private: true,
-  }),
-  'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
-  'index.ts': `import { registerRootComponent } from 'expo';
-
-import App from './App';
-
-registerRootComponent(App);
-`,
-  'App.tsx': `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.tsx to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '8' },
+    conditions: { type: 'string', default: CONDITIONS.join(',') },
+    // Serves the exports an earlier run left in test-results/bench-startup/.
+    'reuse-builds': { type: 'boolean', default: false },
+  },
 });
-`,
-};
-
-type Build = {
-  name: string;
-  dist: string;
-  /** A script for the page that is true once the first screen's content is there. */
-  firstScreen: string;
-};
-
-async function expoExport(projectRoot: string, outputDir: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'];
-  await run('npx', args, {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_UNSTABLE_HEADLESS: '1',
-      CI: '1',
-      NODE_ENV: 'production',
-    },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-}
-
-async function buildBlankApp(): Promise<Build> {
-  const project = path.join(WORK, 'blank');
-  await rm(project, { recursive: true, force: true });
-  await mkdir(project, { recursive: true });
-  for (const [file, text] of Object.entries(BLANK_APP)) {
-    await writeFile(path.join(project, file), text);
+const ROUNDS = Number(values.rounds);
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds takes a whole number ≥ 1');
+const chosen = new Set(values.conditions.split(',').map((name) => name.trim()));
+for (const name of chosen) {
+  if (!(CONDITIONS as readonly string[]).includes(name)) {
+    throw new Error(`unknown condition ${name}; choose from ${CONDITIONS.join(', ')}`);
   }
-  // The app's own installed packages, so both are built from the very same versions.
-  await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
-  const dist = path.join(WORK, 'blank-dist');
-  await expoExport(project, dist);
-  // Served with the same compressed copies as the app's build.
-  await precompressBuild(dist);
-  return {
-    name: 'blank',
-    dist,
-    firstScreen: `document.body.innerText.includes('Open up App.tsx')`,
-  };
 }
+const runs = (condition: Condition) => chosen.has(condition);
 
-async function buildApp(): Promise<Build> {
-  const dist = path.join(WORK, 'app-dist');
-  // The app's own web build, with the settings it ships with.
-  await run('bash', [path.join(ROOT, 'scripts/build-web.sh'), dist], { cwd: ROOT });
-  return {
-    name: 'app',
-    dist,
-    firstScreen: `!!document.querySelector('[data-testid="login-code"]')`,
-  };
-}
+const kB = (bytes: number) => bytes / 1000;
+const perSide = <T>(make: () => T): Record<Side, T> => ({ app: make(), blank: make() });
 
-/** The scripts index.html loads, with their gzip sizes in bytes. */
-async function firstScreenScripts(build: Build): Promise<{ file: string; gzip: number }[]> {
-  const html = await readFile(path.join(build.dist, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]!);
-  return Promise.all(
-    sources.map(async (source) => ({
-      file: path.basename(source),
-      gzip: gzipSync(await readFile(path.join(build.dist, source)), { level: 6 }).length,
-    })),
-  );
-}
-
-/** Marks, in the page, the first frame drawn once `firstScreen` holds. */
-const markFirstScreen = (firstScreen: string) => `
-  (() => {
-    const check = () => {
-      if (window.firstScreenAt !== undefined || !(${firstScreen})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => { window.firstScreenAt = performance.now(); });
-    };
-    const observer = new MutationObserver(check);
-    document.addEventListener('DOMContentLoaded', check);
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  })();
-`;
-
-type Visit = { firstScreenMs: number; streamingChunkAfterMs: number | null };
-
-async function visit(browser: Browser, build: Build, server: StaticServer): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  try {
-    await context.addInitScript(markFirstScreen(build.firstScreen));
-    const page = await context.newPage();
-    let streamingRequestedAt: number | null = null;
-    page.on('request', (request) => {
-      if (streamingRequestedAt === null && /VantorSignalingClient-/.test(request.url())) {
-        streamingRequestedAt = Date.now();
-      }
-    });
-    await page.goto(server.url);
-    const firstScreenMs = Number(
-      await (
-        await page.waitForFunction(
-          () => (window as { firstScreenAt?: number }).firstScreenAt,
-          null,
-          {
-            timeout: 60_000,
-          },
-        )
-      ).jsonValue(),
-    );
-    const firstScreenAt = await page.evaluate(
-      () => performance.timeOrigin + (window as unknown as { firstScreenAt: number }).firstScreenAt,
-    );
-    if (build.name === 'app') await page.waitForTimeout(1500);
-    const requestedAt: number | null = streamingRequestedAt;
-    return {
-      firstScreenMs,
-      streamingChunkAfterMs: requestedAt === null ? null : requestedAt - firstScreenAt,
-    };
-  } finally {
-    await context.close();
-  }
+/** A row of one figure of each side's visits. */
+function figure<T>(
+  label: string,
+  visits: Record<Side, T[]>,
+  pick: (visit: T) => number,
+  digits = 0,
+): Row {
+  return { label, app: visits.app.map(pick), blank: visits.blank.map(pick), digits };
 }
 
 async function main(): Promise<void> {
-  await mkdir(WORK, { recursive: true });
-  console.log('exporting the app and a blank Expo app for the web…');
-  const builds = { app: await buildApp(), blank: await buildBlankApp() };
+  const builds = await exportBuilds(values['reuse-builds']);
   const servers = {
     app: await startStaticServer({ root: builds.app.dist, port: 0 }),
     blank: await startStaticServer({ root: builds.blank.dist, port: 0 }),
   };
+  // The login needs the services; the app is served there from the same build.
+  const stack = runs('login') ? await startLocalStack({ webRoot: builds.app.dist }) : null;
   const browser = await launchChromium();
+  const rows: Row[] = [];
+  const notes: string[] = [];
   try {
-    const visits: Record<'app' | 'blank', Visit[]> = { app: [], blank: [] };
-    for (let round = 0; round < ROUNDS; round += 1) {
-      for (const side of alternated(round, 'app' as const, 'blank' as const)) {
-        visits[side].push(await visit(browser, builds[side], servers[side]));
-      }
-    }
     const scripts = {
       app: await firstScreenScripts(builds.app),
       blank: await firstScreenScripts(builds.blank),
     };
     const total = (list: { gzip: number }[]) => list.reduce((sum, script) => sum + script.gzip, 0);
-    const kB = (bytes: number) => (bytes / 1000).toFixed(1);
-    console.log(`\n${ROUNDS} rounds each, alternated; medians`);
-    console.log(
-      `${'figure'.padEnd(34)} | ${'app'.padStart(8)} | ${'blank'.padStart(8)} | app / blank`,
-    );
-    console.log(
-      `${'first-screen scripts, gzip (kB)'.padEnd(34)} | ${kB(total(scripts.app)).padStart(8)} | ${kB(total(scripts.blank)).padStart(8)} | ${(total(scripts.app) / total(scripts.blank)).toFixed(2)}×`,
-    );
-    const times = (side: 'app' | 'blank') => visits[side].map((v) => v.firstScreenMs);
-    console.log(
-      `${'navigation → first screen (ms)'.padEnd(34)} | ${median(times('app')).toFixed(0).padStart(8)} | ${median(times('blank')).toFixed(0).padStart(8)} | ${ratioCell(times('app'), times('blank'))}`,
-    );
+    rows.push({
+      label: 'first-screen scripts, gzip (kB)',
+      app: [kB(total(scripts.app))],
+      blank: [kB(total(scripts.blank))],
+      digits: 1,
+    });
     for (const side of ['app', 'blank'] as const) {
-      console.log(
-        `  ${side}: ${scripts[side].map((s) => `${s.file} ${kB(s.gzip)} kB`).join(', ')}`,
+      notes.push(
+        `${side}: ${scripts[side].map((s) => `${s.file} ${kB(s.gzip).toFixed(1)} kB`).join(', ')}`,
       );
     }
-    const after = visits.app.flatMap((v) =>
-      v.streamingChunkAfterMs === null ? [] : [v.streamingChunkAfterMs],
-    );
-    console.log(
-      after.length === visits.app.length
-        ? `  streaming chunk requested ${median(after).toFixed(0)} ms after the app's first screen (${Math.min(...after).toFixed(0)} to ${Math.max(...after).toFixed(0)})`
-        : `  streaming chunk requested in ${after.length} of ${visits.app.length} visits`,
-    );
+
+    if (runs('desktop')) {
+      const visits = perSide<DesktopVisit[]>(() => []);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const side of alternated(round, 'app' as const, 'blank' as const)) {
+          visits[side].push(await desktopVisit(browser, builds[side], servers[side].url));
+        }
+      }
+      rows.push(figure('desktop: navigation → first screen (ms)', visits, (v) => v.ms));
+      const after = visits.app.flatMap((v) =>
+        v.streamingChunkAfterMs === null ? [] : [v.streamingChunkAfterMs],
+      );
+      notes.push(
+        after.length === visits.app.length
+          ? `streaming chunk requested ${median(after).toFixed(0)} ms after the app's first screen on the desktop (${Math.min(...after).toFixed(0)} to ${Math.max(...after).toFixed(0)})`
+          : `streaming chunk requested in ${after.length} of ${visits.app.length} desktop visits`,
+      );
+    }
+
+    // The bytes do not depend on the network's speed: they are shown for the last one run.
+    let bytes: { first: Record<Side, FirstScreen[]>; second: Record<Side, FirstScreen[]> } | null =
+      null;
+    for (const network of ['fast4g', 'slow4g'] as const satisfies readonly Network[]) {
+      if (!runs(network)) continue;
+      const first = perSide<FirstScreen[]>(() => []);
+      const second = perSide<FirstScreen[]>(() => []);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const side of alternated(round, 'app' as const, 'blank' as const)) {
+          const visits = await phoneVisits(browser, builds[side], servers[side].url, network);
+          first[side].push(visits.first);
+          second[side].push(visits.second);
+        }
+      }
+      const title = `phone, ${NETWORKS[network].title}`;
+      rows.push(
+        figure(`${title}: first visit → first screen (ms)`, first, (v) => v.ms),
+        figure(`${title}: second visit → first screen (ms)`, second, (v) => v.ms),
+      );
+      bytes = { first, second };
+    }
+    if (bytes !== null) {
+      const { first, second } = bytes;
+      rows.push(
+        figure('phone: bytes to first screen, first visit (kB)', first, (v) => kB(v.linkBytes), 1),
+        figure(
+          'phone: bytes to first screen, second visit (kB)',
+          second,
+          (v) => kB(v.linkBytes),
+          1,
+        ),
+      );
+      const decoded = (side: Side) => median(first[side].map((v) => kB(v.decodedBytes)));
+      notes.push(
+        `first visit's files once decompressed: ${decoded('app').toFixed(0)} kB against ${decoded('blank').toFixed(0)} kB`,
+      );
+    }
+
+    if (stack !== null) {
+      const url = stack.urls.web ?? '';
+      const work = { slowed: [] as LoginWork[], full: [] as LoginWork[] };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const speed of alternated(round, 'slowed' as const, 'full' as const)) {
+          const cpu = speed === 'slowed' ? CPU_SLOWDOWN : 1;
+          work[speed].push(await loginToReadyWork(browser, url, cpu));
+        }
+      }
+      for (const [speed, label] of [
+        ['slowed', `${CPU_SLOWDOWN}× CPU`],
+        ['full', 'full speed'],
+      ] as const) {
+        const runs = work[speed];
+        rows.push({
+          label: `phone: Login → Ready work, ${label} (ms)`,
+          app: runs.map((r) => r.work),
+          blank: null,
+        });
+        const part = (pick: (r: LoginWork) => number) => median(runs.map(pick)).toFixed(0);
+        notes.push(
+          `Login → Ready, ${label}: tap → Preparing drawn ${part((r) => r.toPreparing)} ms, its stages ${part((r) => r.stages)} ms, last tick → Ready ${part((r) => r.afterStages)} ms beyond the ${READY_WAIT_MS} ms wait`,
+        );
+      }
+    }
   } finally {
     await browser.close();
+    await stack?.stop();
     await servers.app.close();
     await servers.blank.close();
   }
+  console.log(
+    `\n${ROUNDS} rounds, alternated; medians, and app / blank with the range over rounds; phone: 390 × 844 mobile, CPU slowed ${CPU_SLOWDOWN}×`,
+  );
+  printTable(rows);
+  for (const note of notes) console.log(`  ${note}`);
+  console.log(`  builds in ${path.relative(process.cwd(), path.dirname(builds.app.dist))}/`);
 }
 
 main().catch((error: unknown) => {
