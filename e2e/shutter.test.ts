@@ -101,6 +101,24 @@ async function stored(before: Set<string>, atLeast: number): Promise<string[]> {
   );
 }
 
+/** How long a press takes to become a photo on the slowed page: from the press to the count's step. */
+async function captureMs(app: Page): Promise<number> {
+  // No count is shown before the first photo.
+  const count = () =>
+    app.evaluate(() =>
+      Number(
+        /^(\d+)/.exec(
+          document.querySelector('[data-testid="photo-count"]')?.textContent ?? '',
+        )?.[1] ?? 0,
+      ),
+    );
+  const before = await count();
+  const pressedAt = Date.now();
+  await pressRapidly(app, 1, 0);
+  await until('the photo count to step', count, (now) => now > before, 30_000, 20);
+  return Date.now() - pressedAt;
+}
+
 test('ten presses 0.4 s apart, each about as long as a capture, make ten photos', async () => {
   const { context, errors } = await phoneContext(t.browser);
   t.keep(context);
@@ -108,13 +126,16 @@ test('ten presses 0.4 s apart, each about as long as a capture, make ten photos'
   await startCall(t.stack, app, CODE);
   await slowPhone(app, 8);
   const before = new Set(await storedUuids());
+  // A busy machine slows captures further: the presses keep to a capture's length, so each
+  // comes as the one before it is still being taken, which is where presses were dropped.
+  const gapMs = Math.max(400, await captureMs(app));
   await countRefusals(app);
 
-  await pressRapidly(app, 10, 400);
-  const fresh = await stored(before, 10);
-  expect(new Set(fresh).size).toBe(10);
+  await pressRapidly(app, 10, gapMs);
+  const fresh = await stored(before, 11);
+  expect(new Set(fresh).size).toBe(11);
   expect(await refusalsSeen(app)).toBe(0);
-  expect(await settledPhotoCount(app)).toBe(10);
+  expect(await settledPhotoCount(app)).toBe(11);
   expect(unexpected(errors)).toEqual([]);
 });
 
