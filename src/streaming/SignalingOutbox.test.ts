@@ -73,6 +73,37 @@ test('ten viewers offering at once: at most 5 answers and 20 candidates a second
   expect(box.waiting).toBe(0);
 });
 
+test.each([
+  ['its answer is made before its candidates', ['answer', 'candidate', 'candidate']],
+  ['its candidates are gathered while its answer is made', ['candidate', 'answer', 'candidate']],
+] as const)(
+  'six viewers offering at once, %s: the sixth answer waits, and its candidates behind it',
+  async (_, steps) => {
+    const { box, sent, answer, candidate } = outbox();
+    const viewers = Array.from({ length: 6 }, (__, i) => `viewer-${i}`);
+    for (const viewer of viewers) {
+      box.expectAnswer(viewer);
+      steps.forEach((step, n) =>
+        step === 'answer' ? answer(viewer) : candidate(viewer, `${viewer}/${n}`),
+      );
+    }
+    // Five answers a second: the sixth viewer's answer is held back, its candidates with it.
+    expect(sent.filter((m) => m.viewer === 'viewer-5')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2_000);
+
+    expect(sent).toHaveLength(18);
+    expect(busiestSecond(sent, 'SDP_ANSWER')).toBeLessThanOrEqual(5);
+    const actions = (viewer: string) =>
+      sent.filter((m) => m.viewer === viewer).map((m) => m.action);
+    expect(Object.fromEntries(viewers.map((viewer) => [viewer, actions(viewer)]))).toEqual(
+      Object.fromEntries(
+        viewers.map((viewer) => [viewer, ['SDP_ANSWER', 'ICE_CANDIDATE', 'ICE_CANDIDATE']]),
+      ),
+    );
+    expect(sent.find((m) => m.viewer === 'viewer-5')?.at).toBeGreaterThanOrEqual(1_100);
+  },
+);
+
 test('one viewer alone is not held back', () => {
   const { sent, answer, candidate } = outbox(5000);
   answer('viewer-1');
