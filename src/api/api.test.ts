@@ -138,6 +138,26 @@ describe('answers', () => {
     expect(await pending).toBeInstanceOf(AppErrorApiGenericError);
   });
 
+  test('a request given a cancellation that has already fired ends at once', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const started = Date.now();
+    const result = await withTimeout(
+      30_000,
+      (abortSignal) =>
+        api({
+          method: ApiMethod.GET,
+          apiUrl: server.url,
+          path: 'slow',
+          query: { ms: 2000 },
+          abortSignal,
+        }),
+      controller.signal,
+    );
+    expect(result).toBeInstanceOf(AppErrorApiGenericError);
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
   test('a slow answer is waited for', async () => {
     const result = await api({
       method: ApiMethod.GET,

@@ -525,6 +525,31 @@ describe('cancelling', () => {
   });
 });
 
+describe('a login that takes the place of one under way', () => {
+  test('the first one ending does not leave the second beyond Cancel', async () => {
+    mockApiUrls = [await hangingServer()];
+    const { result } = renderHook(() => useLogin());
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.login('DEMO1234');
+    });
+    act(() => {
+      second = result.current.login('DEMO1234');
+    });
+    // The first was cut off by the second and has ended.
+    await act(() => first);
+    expect(result.current.isLogginIn).toBe(true);
+
+    act(() => result.current.cancel());
+    expect(result.current.isLogginIn).toBe(false);
+    const cancelledAt = Date.now();
+    await act(() => second);
+    expect(Date.now() - cancelledAt).toBeLessThan(500);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
 describe('useLogin while a server is slow', () => {
   test('names the first server after 3 s, then the backup; Cancel puts the hook back at once', async () => {
     // The first refuses only after 3.5 s, so the backup is asked while the login is slow.
