@@ -17,23 +17,24 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testEnvironment: '<rootDir>/jest/environment.app.js',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${transformThrough.join('|')}))`],
     },
     {
       displayName: 'services',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/environment.node.js',
       roots: ['<rootDir>/services'],
     },
     {
       displayName: 'config',
-      testEnvironment: 'node',
-      roots: ['<rootDir>/config'],
+      testEnvironment: '<rootDir>/jest/environment.node.js',
+      roots: ['<rootDir>/config', '<rootDir>/jest'],
     },
     {
       displayName: 'e2e',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/environment.node.js',
       roots: ['<rootDir>/e2e'],
       setupFilesAfterEnv: ['<rootDir>/e2e/support/timeout.ts'],
     },

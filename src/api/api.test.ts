@@ -4,6 +4,7 @@ import { ApiMethod } from './ApiMethod';
 import { apiPaginaged } from './apiPaginaged';
 import { installNodeFetch } from './testing/nodeFetch';
 import { closedPortUrl, startTestServer, type TestServer } from './testing/testServer';
+import { withTimeout } from './withTimeout';
 
 let server: TestServer;
 let restoreFetch: () => void;
@@ -137,6 +138,26 @@ describe('answers', () => {
     expect(await pending).toBeInstanceOf(AppErrorApiGenericError);
   });
 
+  test('a request given a cancellation that has already fired ends at once', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const started = Date.now();
+    const result = await withTimeout(
+      30_000,
+      (abortSignal) =>
+        api({
+          method: ApiMethod.GET,
+          apiUrl: server.url,
+          path: 'slow',
+          query: { ms: 2000 },
+          abortSignal,
+        }),
+      controller.signal,
+    );
+    expect(result).toBeInstanceOf(AppErrorApiGenericError);
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
   test('a slow answer is waited for', async () => {
     const result = await api({
       method: ApiMethod.GET,
@@ -145,6 +166,51 @@ describe('answers', () => {
       query: { ms: 400 },
     });
     expect(result).toMatchObject({ ok: true, data: { slow: true } });
+  });
+});
+
+describe('every status, and no answer', () => {
+  const STATUSES = [200, 400, 401, 403, 404, 408, 429, 500, 502, 503];
+  let statuses: TestServer;
+
+  beforeAll(async () => {
+    statuses = await startTestServer({
+      ...Object.fromEntries(
+        STATUSES.map((status) => [`/status/${status}`, { status, body: { status } }]),
+      ),
+      '/dropped': { status: 200, body: {}, hangUp: true },
+      '/silent': { status: 200, body: {}, delayMs: 30_000 },
+    });
+  });
+
+  afterAll(() => statuses.close());
+
+  test.each(STATUSES)('%i with a JSON body is an answer with that status', async (status) => {
+    const result = await api({
+      method: ApiMethod.GET,
+      apiUrl: statuses.url,
+      path: `status/${status}`,
+    });
+    if (status === 200) expect(result).toMatchObject({ ok: true, status, data: { status } });
+    else expect(result).toMatchObject({ ok: false, status, errorData: { status } });
+  });
+
+  test.each([
+    ['a refused connection', async () => ({ apiUrl: await closedPortUrl(), path: 'status/200' })],
+    ['a dropped connection', async () => ({ apiUrl: statuses.url, path: 'dropped' })],
+    ['no answer within the time-out', async () => ({ apiUrl: statuses.url, path: 'silent' })],
+  ])('%s is the generic error without a status', async (_, where) => {
+    const { apiUrl, path } = await where();
+    const started = Date.now();
+    const result = await withTimeout(300, (abortSignal) =>
+      api({ method: ApiMethod.GET, apiUrl, path, abortSignal }),
+    );
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(result).toBeInstanceOf(AppErrorApiGenericError);
+    expect((result as AppErrorApiGenericError).data).toMatchObject({
+      status: null,
+      endpoint: `${apiUrl}${path}`,
+    });
   });
 });
 

@@ -97,6 +97,7 @@ const initialState = useVantorStore.getState();
 beforeEach(() => {
   mockApiUrls = [server.url];
   configureRequests = [];
+  slow.received.length = 0;
   getLaunchURL.mockReset();
   jest.mocked(logError).mockClear();
 });
@@ -253,6 +254,82 @@ describe('without a launch link', () => {
     expect(openURL).toHaveBeenCalledWith('http://127.0.0.1:4101/privacy-policy');
     expect(screen.getByTestId('login-code')).toBeTruthy();
     openURL.mockRestore();
+  });
+});
+
+/** The codes the slow server was asked for, in order. */
+const codesSent = () =>
+  slow.received
+    .filter(({ rawUrl }) => rawUrl === '/app-remote/configure')
+    .map(({ body }) => (JSON.parse(body) as { key: string }).key);
+
+describe('the shortest code', () => {
+  test.each([
+    ['typed and pressed', 'DEM', null, 'press'],
+    ['typed and pressed', 'DEMO', 'DEMO', 'press'],
+    ['typed with Enter', 'DEM', null, 'enter'],
+    ['typed with Enter', 'DEMO', 'DEMO', 'enter'],
+    ['typed inside spaces', '  DEM ', null, 'press'],
+    ['typed inside spaces', '  DEMO ', 'DEMO', 'enter'],
+    ['from a launch link', 'vantor://DEM', null, 'link'],
+    ['from a launch link', 'vantor://DEMO', 'DEMO', 'link'],
+  ] as const)('%s, %j sends %j', async (_, input, sent, how) => {
+    mockApiUrls = [slow.url];
+    getLaunchURL.mockResolvedValue(how === 'link' ? input : null);
+    renderLogin();
+    await settle();
+    if (how === 'press') {
+      fireEvent.changeText(field(), input);
+      expect(isDisabled()).toBe(sent === null);
+      fireEvent.press(button());
+    } else if (how === 'enter') {
+      fireEvent.changeText(field(), input);
+      fireEvent(field(), 'submitEditing');
+    }
+    await waitFor(() => expect(screen.queryByText('Logging In')).toBeNull(), { timeout: 2_000 });
+    expect(codesSent()).toEqual(sent === null ? [] : [sent]);
+    if (sent !== null) expect(screen.getByText('Invalid Code')).toBeTruthy();
+  });
+});
+
+describe('a login under way', () => {
+  beforeEach(() => getLaunchURL.mockResolvedValue(null));
+
+  test.each([
+    ['Enter twice', ['enter', 'enter']],
+    ['the button, then Enter', ['press', 'enter']],
+    ['Enter, the button and Enter again', ['enter', 'press', 'enter']],
+  ] as const)('%s starts one login and one move to Preparing', async (_, keys) => {
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'DEMO1234');
+    for (const key of keys) {
+      if (key === 'enter') fireEvent(field(), 'submitEditing');
+      else fireEvent.press(button());
+    }
+    await waitFor(() => expect(screen.getByText('preparing DEMO1234')).toBeTruthy());
+    await settle();
+    expect(configureRequests).toHaveLength(1);
+    expect(navigationRef.getState()?.routes.map((route) => route.name)).toEqual([
+      'Login',
+      'Preparing',
+    ]);
+  });
+
+  test('Enter pressed again while a refusal is awaited sends the code once and shows one error', async () => {
+    const announce = jest.spyOn(accessibility, 'announce');
+    mockApiUrls = [slow.url];
+    renderLogin();
+    await settle();
+    fireEvent.changeText(field(), 'NOPE0000');
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(codesSent()).toEqual(['NOPE0000']));
+    fireEvent(field(), 'submitEditing');
+    await waitFor(() => expect(screen.getByText('Invalid Code')).toBeTruthy(), { timeout: 2_000 });
+    await settle();
+    expect(codesSent()).toEqual(['NOPE0000']);
+    expect(announce).toHaveBeenCalledTimes(1);
+    announce.mockRestore();
   });
 });
 

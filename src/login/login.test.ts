@@ -16,10 +16,12 @@ import {
   AppErrorInspectionServiceUnreachable,
   AppErrorInvalidCode,
   AppErrorUnableToParseNetworkJsonResponse,
+  isAppError,
   type AppErrorBase,
 } from '../errors';
 import { logError, logInfo } from '../logging';
 import { useVantorStore } from '../store';
+import { connectToApiServer } from './connectToApiServer';
 import { connectToServer } from './connectToServer';
 import { login, type LoginTarget } from './login';
 import { useLogin } from './useLogin';
@@ -293,6 +295,90 @@ describe('connectToServer', () => {
   });
 });
 
+const CREDENTIALS_OK = { key: 'k', secret: 's', region: 'r' };
+
+/** What one server's answer to one request means for the code. */
+type Outcome = 'accepted' | 'refused' | 'failed';
+
+const ANSWERS: [string, ScriptedAnswer, Outcome][] = [
+  ['200', { status: 200, body: {} }, 'accepted'],
+  ['400', { status: 400, body: { error: 'BAD_REQUEST' } }, 'refused'],
+  ['401', { status: 401, body: { error: 'UNAUTHORIZED' } }, 'refused'],
+  ['403', { status: 403, body: { error: 'FORBIDDEN' } }, 'refused'],
+  ['404', { status: 404, body: { error: 'INVALID_CODE' } }, 'refused'],
+  // A request that took too long, a busy server and a failing one say nothing of the code.
+  ['408', { status: 408, body: { error: 'TIMEOUT' } }, 'failed'],
+  ['429', { status: 429, body: { error: 'TOO_MANY' } }, 'failed'],
+  ['500', { status: 500, body: { error: 'INTERNAL' } }, 'failed'],
+  ['502', { status: 502, body: { error: 'BAD_GATEWAY' } }, 'failed'],
+  ['503', { status: 503, body: { error: 'UNAVAILABLE' } }, 'failed'],
+  ['a dropped connection', { status: 200, body: {}, hangUp: true }, 'failed'],
+  ['no answer within the time-out', { status: 200, body: {}, delayMs: 30_000 }, 'failed'],
+];
+
+describe('what each answer means', () => {
+  test.each(
+    (['configure', 'credentials'] as const).flatMap((request) =>
+      ANSWERS.map(([name, answer, outcome]) => [request, name, outcome, answer] as const),
+    ),
+  )('%s answered with %s: the code is %s', async (request, _, outcome, answer) => {
+    const ok = { status: 200, body: request === 'configure' ? CONFIGURE_OK : CREDENTIALS_OK };
+    const asked = { ...answer, body: answer.status === 200 ? ok.body : answer.body };
+    const server = await scriptedServer({
+      '/app-remote/configure': request === 'configure' ? asked : { ...ok, body: CONFIGURE_OK },
+      '/app-remote/credentials':
+        request === 'credentials' ? asked : { ...ok, body: CREDENTIALS_OK },
+    });
+    const started = Date.now();
+
+    const one = await connectToApiServer(server.url, 'DEMO1234', 300);
+    if (outcome === 'accepted') expect(one).toMatchObject({ apiUrl: server.url });
+    else if (outcome === 'refused') expect(one).toBeNull();
+    else expect(isAppError(one)).toBe(true);
+
+    mockApiUrls = [server.url];
+    const all = await connectToServer('DEMO1234', 300);
+    if (outcome === 'accepted') expect(all).toMatchObject({ apiUrl: server.url });
+    else
+      expect(all).toBeInstanceOf(
+        outcome === 'refused' ? AppErrorInvalidCode : AppErrorInspectionServiceUnreachable,
+      );
+    expect(Date.now() - started).toBeLessThan(3_000);
+  });
+
+  test('a server that answers configure and then falls silent is given up, and the next one accepts', async () => {
+    const silent = await scriptedServer({
+      '/app-remote/configure': { status: 200, body: CONFIGURE_OK },
+      '/app-remote/credentials': { status: 200, body: CREDENTIALS_OK, delayMs: 30_000 },
+    });
+    mockApiUrls = [silent.url, secondary.url];
+    const started = Date.now();
+    const pending = connectToServer('DEMO1234', 300);
+    await expect(pending).resolves.toMatchObject({ apiUrl: secondary.url });
+    expect(Date.now() - started).toBeLessThan(3_000);
+    expect(silent.received.map((r) => r.rawUrl)).toEqual([
+      '/app-remote/configure',
+      '/app-remote/credentials?key=DEMO1234',
+    ]);
+  });
+
+  test('Cancel during the credentials request ends it at once', async () => {
+    const silent = await scriptedServer({
+      '/app-remote/configure': { status: 200, body: CONFIGURE_OK },
+      '/app-remote/credentials': { status: 200, body: CREDENTIALS_OK, delayMs: 30_000 },
+    });
+    mockApiUrls = [silent.url, secondary.url];
+    const controller = new AbortController();
+    const pending = connectToServer('DEMO1234', undefined, { cancel: controller.signal });
+    while (silent.received.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+    const cancelledAt = Date.now();
+    controller.abort();
+    await expect(pending).resolves.toBe('cancelled');
+    expect(Date.now() - cancelledAt).toBeLessThan(200);
+    expect(endpoints('secondary')).toEqual([]);
+  });
+});
+
 describe('login', () => {
   test('stores the inspection and the credentials and moves to Preparing', async () => {
     mockApiUrls = [refused, secondary.url];
@@ -436,6 +522,31 @@ describe('cancelling', () => {
     expect(into.errors).toEqual([]);
     expect(navigate).not.toHaveBeenCalled();
     expect(useVantorStore.getState().inspection).toBeNull();
+  });
+});
+
+describe('a login that takes the place of one under way', () => {
+  test('the first one ending does not leave the second beyond Cancel', async () => {
+    mockApiUrls = [await hangingServer()];
+    const { result } = renderHook(() => useLogin());
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.login('DEMO1234');
+    });
+    act(() => {
+      second = result.current.login('DEMO1234');
+    });
+    // The first was cut off by the second and has ended.
+    await act(() => first);
+    expect(result.current.isLogginIn).toBe(true);
+
+    act(() => result.current.cancel());
+    expect(result.current.isLogginIn).toBe(false);
+    const cancelledAt = Date.now();
+    await act(() => second);
+    expect(Date.now() - cancelledAt).toBeLessThan(500);
+    expect(navigate).not.toHaveBeenCalled();
   });
 });
 

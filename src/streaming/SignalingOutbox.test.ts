@@ -73,6 +73,51 @@ test('ten viewers offering at once: at most 5 answers and 20 candidates a second
   expect(box.waiting).toBe(0);
 });
 
+test.each([
+  ['answer', 'its answer is made before its candidates', ['description', 'candidate', 'candidate']],
+  [
+    'answer',
+    'its candidates come while its answer is made',
+    ['candidate', 'description', 'candidate'],
+  ],
+  // The app's ICE restart: an offer of its own, counted like the answers.
+  [
+    'offer',
+    'its restart offer is made before its candidates',
+    ['description', 'candidate', 'candidate'],
+  ],
+] as const)(
+  'six viewers at once, each sent an %s first (%s): the sixth waits its turn, its candidates behind it',
+  async (kind, _, steps) => {
+    const { box, sent, candidate } = outbox();
+    const viewers = Array.from({ length: 6 }, (__, i) => `viewer-${i}`);
+    const description = kind === 'answer' ? 'SDP_ANSWER' : 'SDP_OFFER';
+    for (const viewer of viewers) {
+      box.expectAnswer(viewer);
+      steps.forEach((step, n) => {
+        if (step === 'candidate') candidate(viewer, `${viewer}/${n}`);
+        else if (kind === 'answer')
+          box.sendAnswer({ type: 'answer', sdp: viewer } as WebRTCSessionDescription, viewer);
+        else box.sendOffer({ type: 'offer', sdp: viewer } as WebRTCSessionDescription, viewer);
+      });
+    }
+    // Five a second: the sixth viewer's is held back, its candidates with it.
+    expect(sent.filter((m) => m.viewer === 'viewer-5')).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2_000);
+
+    expect(sent).toHaveLength(18);
+    expect(busiestSecond(sent, description)).toBe(5);
+    const actions = (viewer: string) =>
+      sent.filter((m) => m.viewer === viewer).map((m) => m.action);
+    expect(Object.fromEntries(viewers.map((viewer) => [viewer, actions(viewer)]))).toEqual(
+      Object.fromEntries(
+        viewers.map((viewer) => [viewer, [description, 'ICE_CANDIDATE', 'ICE_CANDIDATE']]),
+      ),
+    );
+    expect(sent.find((m) => m.viewer === 'viewer-5')?.at).toBeGreaterThanOrEqual(1_100);
+  },
+);
+
 test('one viewer alone is not held back', () => {
   const { sent, answer, candidate } = outbox(5000);
   answer('viewer-1');
@@ -133,4 +178,33 @@ test('a message over 10 kB of payload is not sent, nor anything after it for tha
   expect(oversize).toEqual([['big', 'answer', expect.any(Number)]]);
   expect(oversize[0]![2]).toBeGreaterThan(10_000);
   expect(sent.map((m) => m.viewer)).toEqual(['small']);
+});
+
+test.each([
+  // The payload is Base64 of {"type":"answer","sdp":"…"}: 26 bytes of JSON around the SDP.
+  ['exactly 10,000 bytes', true, 'x'.repeat(7474)],
+  ['10,004 bytes', false, 'x'.repeat(7475)],
+  ['exactly 10,000 bytes, with characters of four bytes', true, `${'x'.repeat(7466)}🙂🙂`],
+  ['exactly 10,000 bytes, with characters of two and three bytes', true, `${'x'.repeat(7469)}é€`],
+])('an answer of %s of payload is sent: %s', (_, sent, sdp) => {
+  const { sent: out, oversize, answer } = outbox();
+  answer('viewer-1', sdp);
+  expect(out.map((m) => m.viewer)).toEqual(sent ? ['viewer-1'] : []);
+  expect(oversize.map(([viewer, kind]) => [viewer, kind])).toEqual(
+    sent ? [] : [['viewer-1', 'answer']],
+  );
+});
+
+test('a disposed outbox sends nothing of what waited, even once the channel opens', async () => {
+  const { box, sent, answer, candidate, setOpen } = outbox();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  setOpen(false);
+  answer('viewer-1');
+  candidate('viewer-1', 'c1');
+  box.dispose();
+  setOpen(true);
+  box.resume();
+  await jest.advanceTimersByTimeAsync(5_000);
+  expect(sent).toEqual([]);
+  expect(box.waiting).toBe(0);
 });

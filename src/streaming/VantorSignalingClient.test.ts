@@ -482,6 +482,35 @@ describe('viewers, through the signaling SDK', () => {
     expect(Object.keys(session.connections)).toEqual(['viewer-1', 'viewer-2']);
   });
 
+  test('six viewers offering at once: the sixth answer waits its turn, and its candidates behind it', async () => {
+    const { socket } = await live();
+    const viewers = Array.from({ length: 6 }, (_, i) => `viewer-${i + 1}`);
+    for (const viewer of viewers) offer(socket, viewer);
+    await eventually(
+      () =>
+        fakes.peerConnections.length === 6 &&
+        fakes.peerConnections.every((peerConnection) => peerConnection.localDescription !== null),
+    );
+    // Five answers a second: each viewer's first message is its answer, the sixth's included.
+    expect(answers(socket)).toHaveLength(5);
+    for (const peerConnection of fakes.peerConnections) {
+      peerConnection.gather(`candidate:${peerConnection.name}:1`);
+      peerConnection.gather(`candidate:${peerConnection.name}:2`);
+    }
+    const toViewers = () =>
+      socket.sent.filter((message) => message.recipientClientId !== undefined);
+    await eventually(() => toViewers().length === 18, 3_000);
+    const actions = (viewer: string) =>
+      toViewers()
+        .filter((message) => message.recipientClientId === viewer)
+        .map((message) => message.action);
+    expect(Object.fromEntries(viewers.map((viewer) => [viewer, actions(viewer)]))).toEqual(
+      Object.fromEntries(
+        viewers.map((viewer) => [viewer, ['SDP_ANSWER', 'ICE_CANDIDATE', 'ICE_CANDIDATE']]),
+      ),
+    );
+  });
+
   test('candidates sent before the offer, or before its description is set, are applied in order', async () => {
     const { socket } = await live();
     const remoteDescription = gate();

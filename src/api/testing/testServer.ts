@@ -59,6 +59,8 @@ export type ScriptedAnswer = {
   contentType?: string;
   /** Holds the answer back this long. */
   delayMs?: number;
+  /** Closes the connection without answering, as a server that crashed mid-request. */
+  hangUp?: boolean;
 };
 
 export async function startTestServer(
@@ -76,6 +78,10 @@ export async function startTestServer(
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
     const scripted = routes[pathname];
+    if (scripted?.hangUp === true) {
+      req.socket.destroy();
+      return;
+    }
     if (scripted !== undefined) {
       const text =
         typeof scripted.body === 'string' ? scripted.body : JSON.stringify(scripted.body);

@@ -101,6 +101,17 @@ test('progress from the bytes sent, then "uploaded" once confirmed, and the file
   expect(queue.pendingUuids()).toEqual([]);
 });
 
+test.each([200, 201, 204, 299])('a %i confirms the photo at the first attempt', async (status) => {
+  const { queue, persistence, calls, events } = setUp();
+  await queue.add(record('a'));
+  calls[0]?.answer({ kind: 'response', status, body: '' });
+  await settle();
+  jest.advanceTimersByTime(10 * 60_000);
+  expect(calls).toHaveLength(1);
+  expect(events).toEqual(['uploaded a']);
+  expect(persistence.uploads.size).toBe(0);
+});
+
 test.each<[string, UploadAttemptResult]>([
   ['a network failure', { kind: 'network', message: 'ECONNRESET' }],
   ['a timeout', { kind: 'network', message: 'The request timed out' }],
@@ -130,7 +141,7 @@ test.each<[string, UploadAttemptResult]>([
   },
 );
 
-test.each([400, 401, 403, 404, 413, 415])(
+test.each([300, 304, 400, 401, 403, 404, 413, 415, 499])(
   'a %i refuses the photo: logged with the answer, kept, never sent again',
   async (status) => {
     const { queue, persistence, calls, events, refused } = setUp();
@@ -144,6 +155,28 @@ test.each([400, 401, 403, 404, 413, 415])(
     expect(persistence.uploads.get('a')?.state).toBe('refused');
   },
 );
+
+test.each([
+  [1.5, 1],
+  [-0.25, 0],
+  [Number.NaN, 0],
+  [Number.POSITIVE_INFINITY, 0],
+])('progress of %d from the transport is told as %d', async (fraction, told) => {
+  const { queue, calls, events } = setUp();
+  await queue.add(record('a'));
+  calls[0]?.progress(fraction);
+  expect(events).toEqual([`progress a ${told}`]);
+});
+
+test('once disposed, a photo waiting for its retry is not sent again', async () => {
+  const { queue, calls } = setUp();
+  await queue.add(record('a'));
+  calls[0]?.answer({ kind: 'network', message: 'gone' });
+  await settle();
+  queue.dispose();
+  jest.advanceTimersByTime(10 * 60_000);
+  expect(calls).toHaveLength(1);
+});
 
 test('a few at a time: the fourth waits for a free place', async () => {
   const { queue, calls } = setUp();
