@@ -25,6 +25,7 @@ import {
   type ViewerStats,
 } from './figures';
 import type { JoinAnswer } from './joinAnswer';
+import { isNewerOffer } from './offerOrder';
 import { drawPanel } from './panel';
 
 export type { ViewerStats } from './figures';
@@ -160,8 +161,18 @@ const ANSWER_TIMEOUT_MS = 6000;
  * astray (a signaling connection that closed meanwhile, a master that gave up on it).
  */
 const CONNECT_TIMEOUT_MS = 15_000;
-/** A disconnected connection often comes back by itself; past this it is replaced. */
-const DISCONNECTED_GRACE_MS = 1500;
+/**
+ * A connection that got through and then lost its path waits this long for the master's ICE
+ * restart before the page offers anew: the master restarts as soon as the phone's link carries
+ * again, and a fresh offer crossing its restart would leave both sides on connections the other
+ * dropped. Past this the master is taken to have lost the connection (a reloaded app).
+ */
+const RESTART_WAIT_MS = 10_000;
+/**
+ * The phone sends audio, video and their reports many times a second: nothing for this long on
+ * a connected connection is a lost path, seconds before ICE says so.
+ */
+const MEDIA_SILENCE_MS = 2000;
 
 let session: Session | null = null;
 /** Set between a failed start and the next try. */
@@ -189,6 +200,11 @@ async function pollStats(pc: RTCPeerConnection): Promise<void> {
   // A connection dropped while its figures were being read must not write them over the new one.
   if (session?.pc !== pc) return;
   readReport(report, stats);
+  if (pc.connectionState === 'connected') {
+    const silent = stats.lastMediaAt !== null && now() - stats.lastMediaAt >= MEDIA_SILENCE_MS;
+    if (silent && stats.phase === 'connected') stats.phase = 'reconnecting';
+    else if (!silent && stats.phase === 'reconnecting') stats.phase = 'connected';
+  }
   render();
 }
 
@@ -265,25 +281,30 @@ function reconnect(s: Session): void {
 }
 
 function watchConnection(s: Session, pc: RTCPeerConnection): void {
+  let connectedOnce = false;
   pc.addEventListener('connectionstatechange', () => {
     if (s.pc !== pc) return;
     stats.connectionState = pc.connectionState;
     if (pc.connectionState === 'connected') {
+      connectedOnce = true;
       stats.phase = 'connected';
       s.attempts = 0;
       if (s.lostPc !== pc) s.lostPc?.close();
       s.lostPc = null;
       if (s.watchTimer) clearTimeout(s.watchTimer);
       s.watchTimer = null;
-    } else if (pc.connectionState === 'failed') {
-      reconnect(s);
-    } else if (pc.connectionState === 'disconnected') {
+    } else if (['failed', 'disconnected'].includes(pc.connectionState)) {
+      // Kept for the master's restart; a new offer only if none comes. A connection that never
+      // got through has nothing to restart.
       stats.phase = 'reconnecting';
-      if (s.watchTimer) clearTimeout(s.watchTimer);
-      s.watchTimer = setTimeout(() => {
-        s.watchTimer = null;
-        if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
-      }, DISCONNECTED_GRACE_MS);
+      if (!connectedOnce) {
+        reconnect(s);
+      } else if (s.watchTimer === null) {
+        s.watchTimer = setTimeout(() => {
+          s.watchTimer = null;
+          if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+        }, RESTART_WAIT_MS);
+      }
     }
     render();
   });
@@ -373,6 +394,8 @@ async function acceptRestart(s: Session, restart: RTCSessionDescriptionInit): Pr
     pc !== null && pc.connectionState !== 'closed' && pc.signalingState === 'stable';
   const pc = usable(current) && s.answered !== null ? current : usable(s.lostPc) ? s.lostPc : null;
   if (pc === null) return;
+  // A copy of an offer already answered, or one overtaken by a newer restart.
+  if (!isNewerOffer(restart.sdp, pc.remoteDescription?.sdp)) return;
   if (pc !== current) {
     // Back to the connection the restart is for; the new offer's connection is not needed.
     clearTimers(s);
