@@ -161,13 +161,8 @@ const ANSWER_TIMEOUT_MS = 6000;
  * astray (a signaling connection that closed meanwhile, a master that gave up on it).
  */
 const CONNECT_TIMEOUT_MS = 15_000;
-/**
- * A connection that got through and then lost its path waits this long for the master's ICE
- * restart before the page offers anew: the master restarts as soon as the phone's link carries
- * again, and a fresh offer crossing its restart would leave both sides on connections the other
- * dropped. Past this the master is taken to have lost the connection (a reloaded app).
- */
-const RESTART_WAIT_MS = 10_000;
+/** A disconnected connection often comes back by itself; past this it is replaced. */
+const DISCONNECTED_GRACE_MS = 1500;
 /**
  * The phone sends audio, video and their reports many times a second: nothing for this long on
  * a connected connection is a lost path, seconds before ICE says so.
@@ -281,30 +276,25 @@ function reconnect(s: Session): void {
 }
 
 function watchConnection(s: Session, pc: RTCPeerConnection): void {
-  let connectedOnce = false;
   pc.addEventListener('connectionstatechange', () => {
     if (s.pc !== pc) return;
     stats.connectionState = pc.connectionState;
     if (pc.connectionState === 'connected') {
-      connectedOnce = true;
       stats.phase = 'connected';
       s.attempts = 0;
       if (s.lostPc !== pc) s.lostPc?.close();
       s.lostPc = null;
       if (s.watchTimer) clearTimeout(s.watchTimer);
       s.watchTimer = null;
-    } else if (['failed', 'disconnected'].includes(pc.connectionState)) {
-      // Kept for the master's restart; a new offer only if none comes. A connection that never
-      // got through has nothing to restart.
+    } else if (pc.connectionState === 'failed') {
+      reconnect(s);
+    } else if (pc.connectionState === 'disconnected') {
       stats.phase = 'reconnecting';
-      if (!connectedOnce) {
-        reconnect(s);
-      } else if (s.watchTimer === null) {
-        s.watchTimer = setTimeout(() => {
-          s.watchTimer = null;
-          if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
-        }, RESTART_WAIT_MS);
-      }
+      if (s.watchTimer) clearTimeout(s.watchTimer);
+      s.watchTimer = setTimeout(() => {
+        s.watchTimer = null;
+        if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+      }, DISCONNECTED_GRACE_MS);
     }
     render();
   });
