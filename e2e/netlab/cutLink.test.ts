@@ -89,7 +89,7 @@ describeInLab('on a link cut or filtered', () => {
     // is over before the viewer's connection counts as lost).
     const blackout = (seconds: number) => () => figures?.find((b) => b.seconds === seconds);
     describe.each([
-      [5, { recovers: true, callScreen: true, viewers: true }],
+      [5, { recovers: true, callScreen: false, viewers: false }],
       [20, { recovers: true, callScreen: false, viewers: false }],
       [60, { recovers: true, callScreen: false, viewers: false }],
     ])('%i s', (seconds, awaiting) => {

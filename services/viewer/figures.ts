@@ -21,6 +21,8 @@ export type ViewerStats = {
   offerToAnswerMs: number | null;
   /** When the decoded frame count last grew; a connected call without new frames is stalled. */
   lastFrameProgressAt: number | null;
+  /** When the bytes received of video or audio last grew: nothing at all for long is a lost path. */
+  lastMediaAt: number | null;
   connectionState: string;
   iceConnectionState: string;
   signalingState: 'closed' | 'opening' | 'open';
@@ -80,6 +82,7 @@ export function freshConnectionFigures() {
     timeToFirstFrameMs: null,
     offerToAnswerMs: null,
     lastFrameProgressAt: null,
+    lastMediaAt: null,
     connectionState: 'new',
     iceConnectionState: 'new',
     frameWidth: 0,
@@ -101,6 +104,7 @@ export function readReport(report: RTCStatsReport, stats: ViewerStats): void {
   let pairRemote: string | undefined;
   const candidates = new Map<string, string>();
   const framesBefore = stats.framesDecoded;
+  const mediaBefore = stats.videoBytesReceived + stats.audioBytesReceived;
   report.forEach((entry: Record<string, unknown> & { type: string; id: string }) => {
     if (entry.type === 'inbound-rtp' && entry.kind === 'video') {
       stats.frameWidth = Number(entry.frameWidth ?? 0);
@@ -124,6 +128,7 @@ export function readReport(report: RTCStatsReport, stats: ViewerStats): void {
   stats.remoteCandidateType =
     pairRemote !== undefined ? (candidates.get(pairRemote) ?? null) : null;
   if (stats.framesDecoded > framesBefore) stats.lastFrameProgressAt = now();
+  if (stats.videoBytesReceived + stats.audioBytesReceived > mediaBefore) stats.lastMediaAt = now();
   if (stats.firstFrameAt === null && stats.framesDecoded > 0) {
     stats.firstFrameAt = now();
     stats.timeToFirstFrameMs = stats.firstFrameAt - stats.startedAt;

@@ -25,6 +25,7 @@ import {
   type ViewerStats,
 } from './figures';
 import type { JoinAnswer } from './joinAnswer';
+import { isNewerOffer } from './offerOrder';
 import { drawPanel } from './panel';
 
 export type { ViewerStats } from './figures';
@@ -162,6 +163,11 @@ const ANSWER_TIMEOUT_MS = 6000;
 const CONNECT_TIMEOUT_MS = 15_000;
 /** A disconnected connection often comes back by itself; past this it is replaced. */
 const DISCONNECTED_GRACE_MS = 1500;
+/**
+ * The phone sends audio, video and their reports many times a second: nothing for this long on
+ * a connected connection is a lost path, seconds before ICE says so.
+ */
+const MEDIA_SILENCE_MS = 2000;
 
 let session: Session | null = null;
 /** Set between a failed start and the next try. */
@@ -189,6 +195,11 @@ async function pollStats(pc: RTCPeerConnection): Promise<void> {
   // A connection dropped while its figures were being read must not write them over the new one.
   if (session?.pc !== pc) return;
   readReport(report, stats);
+  if (pc.connectionState === 'connected') {
+    const silent = stats.lastMediaAt !== null && now() - stats.lastMediaAt >= MEDIA_SILENCE_MS;
+    if (silent && stats.phase === 'connected') stats.phase = 'reconnecting';
+    else if (!silent && stats.phase === 'reconnecting') stats.phase = 'connected';
+  }
   render();
 }
 
@@ -373,6 +384,8 @@ async function acceptRestart(s: Session, restart: RTCSessionDescriptionInit): Pr
     pc !== null && pc.connectionState !== 'closed' && pc.signalingState === 'stable';
   const pc = usable(current) && s.answered !== null ? current : usable(s.lostPc) ? s.lostPc : null;
   if (pc === null) return;
+  // A copy of an offer already answered, or one overtaken by a newer restart.
+  if (!isNewerOffer(restart.sdp, pc.remoteDescription?.sdp)) return;
   if (pc !== current) {
     // Back to the connection the restart is for; the new offer's connection is not needed.
     clearTimers(s);

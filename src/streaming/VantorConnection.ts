@@ -5,6 +5,7 @@ import {
   MediaStream,
   prioritiseAudio,
   RTCPeerConnection,
+  readReceivedBytes,
   readUplinkEstimate,
   setVideoEncoding,
   type WebRTCAnswerOptions,
@@ -38,6 +39,11 @@ const CONNECT_TIMEOUT_MS = 30_000;
 export const DISCONNECTED_GRACE_MS = 90_000;
 /** While a connection's path is lost, a new ICE restart is offered this often. */
 const ICE_RESTART_INTERVAL_MS = 3000;
+/**
+ * A connected viewer sends its reports and checks back several times a second; nothing back
+ * for this long means the path is dark, seconds before ICE calls it disconnected.
+ */
+export const MEDIA_SILENCE_MS = 2000;
 
 let created = 0;
 
@@ -61,6 +67,14 @@ export class VantorConnection {
   private uplink: UplinkFollower | undefined;
   /** When the last ICE restart was offered, during the current loss of path. */
   private restartOfferedAt: number | undefined;
+  /** The transports' received bytes at the last reading, and when that count last grew. */
+  private receivedBytes: number | null = null;
+  private receivedAt: number | undefined;
+  /**
+   * Set by a reading that found the count unchanged for `MEDIA_SILENCE_MS`; only readings
+   * decide, so a clock that jumps between two of them makes no silence.
+   */
+  private silent = false;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -165,6 +179,28 @@ export class VantorConnection {
     return estimate !== null && follower.read(now, estimate, ceiling);
   }
 
+  /**
+   * Reads how much came back over the path; called on the session's beat. A connected
+   * connection whose count stands still for `MEDIA_SILENCE_MS` has lost its path.
+   */
+  async watchPath(now: number): Promise<void> {
+    if (!this.isActive()) {
+      this.receivedAt = undefined;
+      this.silent = false;
+      return;
+    }
+    const bytes = await readReceivedBytes(this.peerConnection).catch(() => null);
+    if (bytes === null) return;
+    if (this.receivedAt === undefined || bytes !== this.receivedBytes) this.receivedAt = now;
+    this.receivedBytes = bytes;
+    this.silent = now - this.receivedAt >= MEDIA_SILENCE_MS;
+  }
+
+  /** Connected by ICE's word, but nothing came back over the path for a while. */
+  private isSilent(): boolean {
+    return this.isActive() && this.silent;
+  }
+
   /** Whether the answer has been made: from then on the sender sends. */
   isAnswered(): boolean {
     return this.peerConnection.localDescription !== null;
@@ -224,6 +260,10 @@ export class VantorConnection {
       case 'connected':
         this.connectedOnce = true;
         this.uplink ??= new UplinkFollower(now);
+        if (this.isSilent()) {
+          this.disconnectedSince ??= now;
+          break;
+        }
         this.disconnectedSince = undefined;
         this.restartOfferedAt = undefined;
         return false;
@@ -252,9 +292,8 @@ export class VantorConnection {
 
   /** Had its viewer connected, and lost the path since: no media flows to it now. */
   hasLostPath(): boolean {
-    return (
-      this.connectedOnce && !this.isActive() && this.peerConnection.connectionState !== 'closed'
-    );
+    if (!this.connectedOnce || this.peerConnection.connectionState === 'closed') return false;
+    return !this.isActive() || this.isSilent();
   }
 
   /**

@@ -63,13 +63,22 @@ const renewAt = (config: IceServerConfig) =>
  * retries its handshake at ever longer intervals, so a new one gets through sooner.
  */
 const OPEN_PATIENCE_MS = 5000;
-/** While every viewer's path is lost, the channel's socket is replaced at most this often. */
-const CHANNEL_REFRESH_INTERVAL_MS = 3000;
+/**
+ * While every viewer's path is lost, connects are tried this often and given this long: the
+ * system resends a connect's handshake after 1 s, then 3 s, so a fresh one each second gets
+ * through within a second of the link's return, and the ICE restarts go out on it at once.
+ */
+const CHANNEL_REFRESH_INTERVAL_MS = 1000;
+const REFRESH_OPEN_PATIENCE_MS = 1500;
+/** The wait between reopens while every viewer's path is lost. */
+const REFRESH_REOPEN_DELAY_MS = 500;
 /**
  * A socket that brought nothing for this long while the viewers' paths are lost is taken for
  * dead: the viewers answer the ICE restarts offered every few seconds, or offer anew.
  */
-const CHANNEL_QUIET_MS = 4000;
+const CHANNEL_QUIET_MS = 2000;
+/** A clock correction that has not come back by then is left for the next reopen. */
+const CLOCK_CORRECTION_PATIENCE_MS = 1000;
 
 /**
  * One viewer's offer while it is being answered. Candidates the viewer sends before its new
@@ -266,7 +275,7 @@ export class VantorSignalingClient {
     }
     this.refreshedAt = now;
     this.connects.record(now);
-    this.signalingClient.handOver();
+    this.signalingClient.handOver(CHANNEL_REFRESH_INTERVAL_MS);
   }
 
   /** Offers the viewer an ICE restart of its connection, which lost its path. */
@@ -562,10 +571,13 @@ export class VantorSignalingClient {
     this.signalingClient.open();
     this.opening = true;
     clearTimeout(this.openTimer);
-    this.openTimer = setTimeout(() => {
-      // Closing turns the stuck connect into a close, which tries again.
-      if (this.opening && !this.endingCall) this.signalingClient.close();
-    }, OPEN_PATIENCE_MS);
+    this.openTimer = setTimeout(
+      () => {
+        // Closing turns the stuck connect into a close, which tries again.
+        if (this.opening && !this.endingCall) this.signalingClient.close();
+      },
+      this.refreshing ? REFRESH_OPEN_PATIENCE_MS : OPEN_PATIENCE_MS,
+    );
   }
 
   /**
@@ -576,8 +588,11 @@ export class VantorSignalingClient {
   private scheduleReopen(): void {
     if (this.reopenPending) return;
     const afterFailure = this.failedOpens > 0;
+    // While no viewer gets the picture, the link's return must be seen at once, not after a
+    // backoff that grew while it was dark.
+    const backoff = reopenDelay(this.failedOpens, this.random());
     const delay = Math.max(
-      reopenDelay(this.failedOpens, this.random()),
+      this.refreshing ? Math.min(backoff, REFRESH_REOPEN_DELAY_MS) : backoff,
       this.connects.waitMs(Date.now()),
     );
     this.failedOpens += 1;
@@ -589,7 +604,11 @@ export class VantorSignalingClient {
     const generation = this.reopenGeneration;
     let correcting: Promise<void> | undefined;
     if (afterFailure && this.clock) {
-      correcting = this.correctClock().finally(() => {
+      // On a dark link the call hangs: the reopen goes on without it after a while.
+      const patience = new Promise<void>((resolve) =>
+        setTimeout(resolve, delay + CLOCK_CORRECTION_PATIENCE_MS),
+      );
+      correcting = Promise.race([this.correctClock(), patience]).finally(() => {
         correcting = undefined;
       });
     }

@@ -519,6 +519,34 @@ describe('a lost path', () => {
     expect(session.status.current()).toMatchObject({ connectedViewers: 1, reconnecting: false });
   });
 
+  test('a connected viewer from whom nothing comes back for 2 s counts as lost: reconnecting, a restart offered; bytes coming again end it', async () => {
+    const { session, channel, first, second } = await callWithTwoViewers();
+    first.receivedBytes = 1000;
+    second.receivedBytes = 1000;
+    const flowing = (pc: typeof first) => {
+      pc.receivedBytes = (pc.receivedBytes ?? 0) + 500;
+    };
+    for (let s = 0; s < 3; s += 1) {
+      flowing(first);
+      flowing(second);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
+    // The second keeps receiving: the call is not reconnecting while one viewer has the picture.
+    for (let s = 0; s < 3; s += 1) {
+      flowing(second);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(session.status.current()).toMatchObject({ reconnecting: false });
+    expect(offersSent(channel)).toEqual(['viewer-1']);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(session.status.current()).toMatchObject({ reconnecting: true });
+    flowing(first);
+    flowing(second);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
+  });
+
   test('each lost connection is offered an ICE restart, again every 3 s while lost, and takes the answer', async () => {
     const { session, channel, first } = await callWithTwoViewers();
     first.changeState('disconnected');
@@ -539,17 +567,19 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 4 s is replaced every 3 s, and the new one offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s is replaced every second, and the new one offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(channel.handOvers).toBe(0);
-    await jest.advanceTimersByTimeAsync(2000);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(channel.handOvers).toBe(1);
     channel.handOverFailed();
-    await jest.advanceTimersByTimeAsync(3000);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(channel.handOvers).toBe(2);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(channel.handOvers).toBe(5);
 
     channel.sent.length = 0;
     channel.handedOver();

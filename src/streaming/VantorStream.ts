@@ -347,6 +347,7 @@ export class VantorStreamSession {
   /** Checks, one after the other, the connections present when the beat began. */
   checkAllConnections = async (): Promise<void> => {
     for (const connection of Object.values(this.connections)) {
+      await connection.watchPath(Date.now());
       await connection.checkConnection();
     }
     this.status.refresh();

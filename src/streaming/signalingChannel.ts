@@ -53,7 +53,8 @@ export interface SignalingChannel {
    * Opens a second connection beside the open one. Once it is open it takes the first one's
    * place, which is closed; until then everything goes on through the first.
    */
-  handOver(): void;
+  /** `patienceMs`: how long a successor still opening is left before a fresh one replaces it. */
+  handOver(patienceMs?: number): void;
   /** The clock correction (ms, service minus device) for signing the next connections. */
   setClockOffset(offsetMs: number): void;
   /** Each send throws while the channel is not open. */
@@ -284,12 +285,12 @@ export class KvsSignalingChannel implements SignalingChannel {
     this.current.close();
   }
 
-  handOver(): void {
+  handOver(patienceMs = SUCCESSOR_PATIENCE_MS): void {
     const stale = this.successor;
     if (stale) {
       // A connection begun while the link was dark may never open, its handshake retried by the
       // system at ever longer intervals; a fresh one gets through as soon as the link does.
-      if (Date.now() - this.successorStartedAt < SUCCESSOR_PATIENCE_MS) return;
+      if (Date.now() - this.successorStartedAt < patienceMs) return;
       this.successor = undefined;
       this.successorError = undefined;
       stale.close();

@@ -1,5 +1,5 @@
 import { getPhoto } from '../photoCapture/photoDatabase';
-import { UPLOAD_TIMEOUT_MS, uploadHeaders } from './uploadHeaders';
+import { UPLOAD_STALL_MS, UPLOAD_TIMEOUT_MS, uploadHeaders } from './uploadHeaders';
 import type { UploadAttemptResult, UploadTransport } from './types';
 
 /**
@@ -23,13 +23,24 @@ export const xhrTransport: UploadTransport = async (upload, onProgress) => {
     for (const [name, value] of Object.entries(uploadHeaders(upload))) {
       xhr.setRequestHeader(name, value);
     }
+    let stall: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(stall);
+      stall = setTimeout(() => xhr.abort(), UPLOAD_STALL_MS);
+    };
+    const settle = (result: UploadAttemptResult) => {
+      clearTimeout(stall);
+      resolve(result);
+    };
     xhr.upload.onprogress = (event) => {
+      watch();
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
-    xhr.onload = () => resolve({ kind: 'response', status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => resolve({ kind: 'network', message: 'The request failed' });
-    xhr.ontimeout = () => resolve({ kind: 'network', message: 'The request timed out' });
-    xhr.onabort = () => resolve({ kind: 'network', message: 'The request was aborted' });
+    xhr.onload = () => settle({ kind: 'response', status: xhr.status, body: xhr.responseText });
+    xhr.onerror = () => settle({ kind: 'network', message: 'The request failed' });
+    xhr.ontimeout = () => settle({ kind: 'network', message: 'The request timed out' });
+    xhr.onabort = () => settle({ kind: 'network', message: 'The request was aborted' });
     xhr.send(form);
+    watch();
   });
 };

@@ -15,6 +15,7 @@ import type {
   WebRTCPeerConnectionClass,
   WebRTCSessionDescriptionClass,
 } from './types';
+import { receivedBytesOf } from './receivedBytes';
 import { type StatsRecord, uplinkEstimateOf } from './uplinkEstimate';
 
 export type * from './types';
@@ -65,6 +66,14 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
 // Its getStats yields the standard records as a Map, read the same way as the browser's.
 export const readUplinkEstimate: WebRTCEngine['readUplinkEstimate'] = async (peerConnection) =>
   uplinkEstimateOf(
+    (await (peerConnection as unknown as NativePeerConnection).getStats()) as Map<
+      string,
+      StatsRecord
+    >,
+  );
+
+export const readReceivedBytes: WebRTCEngine['readReceivedBytes'] = async (peerConnection) =>
+  receivedBytesOf(
     (await (peerConnection as unknown as NativePeerConnection).getStats()) as Map<
       string,
       StatsRecord

@@ -5,6 +5,7 @@ import type {
   WebRTCPeerConnectionClass,
   WebRTCSessionDescriptionClass,
 } from './types';
+import { receivedBytesOf } from './receivedBytes';
 import { uplinkEstimateOf } from './uplinkEstimate';
 
 export type * from './types';
@@ -44,6 +45,9 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
 
 export const readUplinkEstimate: WebRTCEngine['readUplinkEstimate'] = async (peerConnection) =>
   uplinkEstimateOf(await (peerConnection as unknown as RTCPeerConnection).getStats());
+
+export const readReceivedBytes: WebRTCEngine['readReceivedBytes'] = async (peerConnection) =>
+  receivedBytesOf(await (peerConnection as unknown as RTCPeerConnection).getStats());
 
 // The voice carries the inspection as much as the picture: where the uplink is short, the
 // sender's bitrate goes to the audio first and its packets are marked to go first.

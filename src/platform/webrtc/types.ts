@@ -172,6 +172,10 @@ export type WebRTCEngine = {
    */
   readUplinkEstimate(peerConnection: WebRTCPeerConnection): Promise<number | null>;
   /**
+   * The bytes the connection's transports received so far; null when the engine does not say.
+   */
+  readReceivedBytes(peerConnection: WebRTCPeerConnection): Promise<number | null>;
+  /**
    * Puts the audio before the video where the uplink cannot carry both (the senders'
    * priorities); yields whether the engine took it.
    */

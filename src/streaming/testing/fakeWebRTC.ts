@@ -213,11 +213,21 @@ export class FakePeerConnection extends FakeEventTarget {
 
   /** The congestion control's estimate of the path (bit/s) that `getStats` reports. */
   uplinkEstimate: number | null = null;
+  /** The bytes the transport received, as `getStats` reports them; none when null. */
+  receivedBytes: number | null = null;
 
   async getStats(): Promise<Map<string, object>> {
     const pair = { id: 'pair', type: 'candidate-pair', nominated: true, state: 'succeeded' };
     return new Map<string, object>([
-      ['transport', { id: 'transport', type: 'transport', selectedCandidatePairId: 'pair' }],
+      [
+        'transport',
+        {
+          id: 'transport',
+          type: 'transport',
+          selectedCandidatePairId: 'pair',
+          ...(this.receivedBytes === null ? {} : { bytesReceived: this.receivedBytes }),
+        },
+      ],
       [
         'pair',
         this.uplinkEstimate === null
