@@ -21,16 +21,9 @@ const unusedCrashReportingParts = /^@sentry-internal\/(replay|replay-canvas)(\/|
 // that loads with the first screen.
 const unusedOnWeb = /^@smithy\/core\/event-streams$/;
 
-// The style compiler resolves its config against Tailwind's defaults when the page loads; the
-// web build takes it resolved ahead of time, which keeps Tailwind out of the first screen.
-const resolvedTailwindConfig = path.resolve(__dirname, 'metro/resolved-tailwind-config.js');
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unusedCrashReportingParts.test(moduleName)) return { type: 'empty' };
   if (platform === 'web' && unusedOnWeb.test(moduleName)) return { type: 'empty' };
-  if (platform === 'web' && moduleName === 'tailwindcss/resolveConfig') {
-    return { type: 'sourceFile', filePath: resolvedTailwindConfig };
-  }
   if (platform !== 'web' && moduleName === 'ws') {
     return { type: 'sourceFile', filePath: wsShim };
   }

@@ -1,5 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
 import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
@@ -9,10 +8,7 @@ import { localeService } from '../platform/locale';
 import { installWebRTCGlobals } from '../platform/webrtc';
 import { ErrorBoundary } from './ErrorBoundary';
 import { redactSessionSecrets } from './redactSessionSecrets';
-import { Navigation } from './Navigation';
-import { navigationRef } from '../navigation/navigationRef';
-import { createRouteChangeLogger } from './routeChangeLogger';
-import { prefetchScreens } from './screens';
+import { Root } from './Root';
 import { useHoldBackAfterLogin } from './useHoldBackAfterLogin';
 import { prefetchIcons } from '../ui';
 
@@ -21,10 +17,7 @@ takeDeviceLocaleFrom(() => localeService.getDeviceLocale());
 installWebRTCGlobals();
 redactSessionSecrets();
 
-const DOCUMENT_TITLE = { enabled: false } as const;
-
 export default function App(): React.JSX.Element {
-  const [onRouteChange] = useState(createRouteChangeLogger);
   useHoldBackAfterLogin();
 
   useEffect(() => {
@@ -33,7 +26,6 @@ export default function App(): React.JSX.Element {
     // reads it: the frame callback runs before the browser draws, the timer it sets after.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        prefetchScreens();
         prefetchIcons();
         prefetchStreamingLibraries();
       }, 0),
@@ -42,14 +34,7 @@ export default function App(): React.JSX.Element {
 
   return (
     <ErrorBoundary>
-      <NavigationContainer
-        ref={navigationRef}
-        onStateChange={onRouteChange}
-        // The tab keeps the app's name; the navigator would show its route names there.
-        documentTitle={DOCUMENT_TITLE}
-      >
-        <Navigation />
-      </NavigationContainer>
+      <Root />
       <AlertHost />
     </ErrorBoundary>
   );

@@ -1,9 +1,12 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React from 'react';
 
-import { LoginPage } from '../login/LoginPage';
 import type { RootStackParamList } from '../navigation/navigationRef';
-import { CallFinishedPage, CallPage, PreparingPage, ReadyPage } from './screens';
+import { CallFinishedPage, CallPage, PreparingPage, ReadyPage } from './screensAfterLogin';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -11,14 +14,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // back button and the browser's are held at the root (`useHoldBackAfterLogin`).
 const inCall = { gestureEnabled: false } as const;
 
+/** What the navigator shows as its Login route: the screen itself, or on the web a stand-in. */
+export type LoginRoute = {
+  component: React.ComponentType<NativeStackScreenProps<RootStackParamList, 'Login'>>;
+  options?: NativeStackNavigationOptions;
+};
+
 /** The five screens of a call, in the order a call moves through them. */
-export function Navigation(): React.JSX.Element {
+export function Navigation({ login }: { login: LoginRoute }): React.JSX.Element {
   return (
     <Stack.Navigator
       initialRouteName="Login"
       screenOptions={{ headerShown: false, animation: 'fade' }}
     >
-      <Stack.Screen name="Login" component={LoginPage} />
+      <Stack.Screen name="Login" component={login.component} options={login.options} />
       <Stack.Screen name="Preparing" component={PreparingPage} options={inCall} />
       <Stack.Screen name="Ready" component={ReadyPage} options={inCall} />
       <Stack.Screen name="Call" component={CallPage} options={inCall} />

@@ -9,7 +9,7 @@ import {
   type KeyboardEvent,
 } from 'react-native';
 
-import { KeyboardAvoidingView } from './KeyboardAvoidingView';
+import { KeyboardAvoidingView } from './KeyboardAvoidingView.native';
 
 type Listener = (event: KeyboardEvent) => void;
 

@@ -47,7 +47,13 @@ const STILL_TRYING: Record<Exclude<LoginProgress, null>, string> = {
   backup: LOCALISATIONS.ui.login.stillTrying.backup,
 };
 
-type LoginPageProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
+type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+/** What the screen takes of its route: on the web it is drawn before the navigator is there. */
+export type LoginPageProps = {
+  navigation: Pick<LoginScreenProps['navigation'], 'setParams'>;
+  route: Pick<LoginScreenProps['route'], 'params'>;
+};
 
 export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Element {
   // A reload of the page, once confirmed mid-call, finds the code the person had typed.

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-import { ProgressSpinner } from './ProgressSpinner';
+import { ProgressSpinner } from './ProgressSpinner.native';
 
 describe('ProgressSpinner', () => {
   afterEach(() => jest.restoreAllMocks());

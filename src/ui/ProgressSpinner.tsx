@@ -1,5 +1,5 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from './Icon';
 import { colors } from './theme';
@@ -9,34 +9,26 @@ type ProgressSpinnerProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** The spinner glyph turning endlessly on the native animation driver. */
+// Turned by the browser's own animation, as react-native-web's spinner is: the animation
+// library would be the first screen's largest part after React itself.
+const turning = StyleSheet.create({
+  glyph: {
+    animationKeyframes: [
+      { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+    ],
+    animationDuration: '1s',
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as ViewStyle,
+});
+
+/** The spinner glyph turning endlessly, once a second. */
 export function ProgressSpinner({ style }: ProgressSpinnerProps): React.JSX.Element {
-  const [turn] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        // The web has no native animation driver and warns when asked for one.
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-
-  const rotate = useMemo(
-    () => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }),
-    [turn],
-  );
-
   return (
     <View style={[tw('flex-row justify-center items-center'), style]} testID="progress-spinner">
-      <Animated.View style={{ transform: [{ rotate }] }}>
+      <View style={turning.glyph}>
         <Icon name="spinner" size={24} color={colors.spinner.foreground} />
-      </Animated.View>
+      </View>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-export { tw, twBase, cache, cacheStyle } from './tw';
+export { tw } from './tw';
 export { colors, screens, themePreset } from './theme';
 export { Page } from './Page';
 export { LocalizedText } from './LocalizedText';

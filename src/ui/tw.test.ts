@@ -1,6 +1,6 @@
 import { Appearance, Dimensions, type ScaledSize } from 'react-native';
 
-import { cache, tw, twBase } from './tw';
+import { cache, tw, twBase } from './tw.native';
 
 function windowOf(width: number): ScaledSize {
   return { width, height: 800, scale: 2, fontScale: 1 };

@@ -1,0 +1,38 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import React, { useState } from 'react';
+
+import { navigationRef, navigateAsAskedBeforeReady } from '../navigation/navigationRef';
+import { Navigation, type LoginRoute } from './Navigation';
+import { createRouteChangeLogger } from './routeChangeLogger';
+
+const DOCUMENT_TITLE = { enabled: false } as const;
+
+// Every screen draws its own background; where one is drawn beneath the navigator, the
+// navigator's own must not hide it.
+const SEE_THROUGH = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'transparent' },
+};
+
+type AppNavigatorProps = {
+  login: LoginRoute;
+  /** Nothing of the navigator's own drawn behind its screens. */
+  seeThrough?: boolean;
+};
+
+/** The navigation container and the stack of the call's screens. */
+export function AppNavigator({ login, seeThrough = false }: AppNavigatorProps): React.JSX.Element {
+  const [onRouteChange] = useState(createRouteChangeLogger);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onStateChange={onRouteChange}
+      onReady={navigateAsAskedBeforeReady}
+      // The tab keeps the app's name; the navigator would show its route names there.
+      documentTitle={DOCUMENT_TITLE}
+      theme={seeThrough ? SEE_THROUGH : DefaultTheme}
+    >
+      <Navigation login={login} />
+    </NavigationContainer>
+  );
+}
