@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
+import { loadDates } from '../login/loadDates';
 import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
 import { takeDeviceLocaleFrom } from '../localisation';
 import { AlertHost } from '../platform/alerts';
@@ -28,6 +29,8 @@ export default function App(): React.JSX.Element {
       setTimeout(() => {
         prefetchIcons();
         prefetchStreamingLibraries();
+        // Read once the login's answer is here: fetched and run ahead, it costs Login nothing.
+        void loadDates();
       }, 0),
     );
   }, []);
