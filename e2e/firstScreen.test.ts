@@ -60,6 +60,8 @@ test('a login pressed before the navigator is here moves on once it is', async (
   await page.getByTestId('login-code').fill(DEMO_CODE);
   await page.getByTestId('login-button').click();
   await page.waitForTimeout(1000);
+  // Its answer is here, and the screen still says the login is under way.
+  await expect(page.getByTestId('login-button').innerText()).resolves.toContain('Logging In');
   await release();
   await page.getByText(`Call Code: ${DEMO_CODE}`).waitFor();
   await page.context().close();

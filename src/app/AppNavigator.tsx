@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import React, { useState } from 'react';
 
-import { navigationRef, navigateAsAskedBeforeReady } from '../navigation/navigationRef';
+import { navigationRef, onNavigatorReady } from '../navigation/navigationRef';
 import { Navigation, type LoginRoute } from './Navigation';
 import { createRouteChangeLogger } from './routeChangeLogger';
 
@@ -27,7 +27,7 @@ export function AppNavigator({ login, seeThrough = false }: AppNavigatorProps): 
     <NavigationContainer
       ref={navigationRef}
       onStateChange={onRouteChange}
-      onReady={navigateAsAskedBeforeReady}
+      onReady={onNavigatorReady}
       // The tab keeps the app's name; the navigator would show its route names there.
       documentTitle={DOCUMENT_TITLE}
       theme={seeThrough ? SEE_THROUGH : DefaultTheme}

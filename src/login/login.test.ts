@@ -67,6 +67,7 @@ let refused: string;
 const scripted: TestServer[] = [];
 let restoreFetch: () => void;
 let navigate: jest.SpyInstance;
+let navigatorReady: jest.SpyInstance;
 
 async function scriptedServer(routes: Record<string, ScriptedAnswer>): Promise<TestServer> {
   const server = await startTestServer(routes);
@@ -102,11 +103,13 @@ beforeEach(() => {
   jest.mocked(logError).mockClear();
   useVantorStore.setState({ inspection: null, streamCredentials: null });
   navigate = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
+  navigatorReady = jest.spyOn(navigation, 'navigatorReady').mockResolvedValue(undefined);
   Settings.defaultZone = 'UTC';
 });
 
 afterEach(() => {
   navigate.mockRestore();
+  navigatorReady.mockRestore();
   Settings.defaultZone = 'system';
 });
 
@@ -546,6 +549,42 @@ describe('a login that takes the place of one under way', () => {
     const cancelledAt = Date.now();
     await act(() => second);
     expect(Date.now() - cancelledAt).toBeLessThan(500);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('a navigator still arriving (the web build fetches it after the first screen)', () => {
+  function navigatorArriving(): () => void {
+    let arrive = () => {};
+    navigatorReady.mockReturnValue(new Promise<void>((resolve) => (arrive = resolve)));
+    return arrive;
+  }
+
+  test('keeps the login under way until it is here, then moves on', async () => {
+    mockApiUrls = [primary.url];
+    const arrive = navigatorArriving();
+    const into = target();
+    const pending = login('DEMO1234', into);
+    await waitFor(() => expect(useVantorStore.getState().inspection).not.toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(into.busy).toEqual([true]);
+    expect(navigate).not.toHaveBeenCalled();
+
+    arrive();
+    await pending;
+    expect(navigate).toHaveBeenCalledWith('Preparing', { code: 'DEMO1234' });
+    expect(into.busy).toEqual([true, false]);
+  });
+
+  test('a login cancelled while it waits moves nowhere once it is here', async () => {
+    mockApiUrls = [primary.url];
+    const arrive = navigatorArriving();
+    const controller = new AbortController();
+    const pending = login('DEMO1234', target(), controller.signal);
+    await waitFor(() => expect(useVantorStore.getState().inspection).not.toBeNull());
+    controller.abort();
+    arrive();
+    await pending;
     expect(navigate).not.toHaveBeenCalled();
   });
 });

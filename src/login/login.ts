@@ -1,4 +1,4 @@
-import { navigate } from '../navigation/navigationRef';
+import { navigate, navigatorReady } from '../navigation/navigationRef';
 import { AppErrorUnableToParseNetworkJsonResponse, isAppError, type AppErrorBase } from '../errors';
 import { logError } from '../logging';
 import type { Inspection, StreamCredentials } from '../store';
@@ -57,6 +57,10 @@ export async function login(
     );
     target.setInspection(inspection);
     target.setStreamCredentials(credentials);
+    // The login is under way until the screen moves on: on the web the navigator may still be
+    // arriving.
+    await navigatorReady();
+    if (!live()) return;
     navigate('Preparing', { code });
   } catch (error) {
     logError(error);

@@ -48,28 +48,29 @@ export const navigationRef = {
   },
 };
 
-// On the web the navigator arrives after the first screen: a login done before that moves on
-// once it is here.
-let askedBeforeReady: Parameters<Navigate> | null = null;
-
-/** Navigates from code that is not a screen; before the navigator is ready, once it is. */
+/** Navigates from code that is not a screen. */
 export function navigate<Name extends RouteName>(
   ...args: undefined extends RootStackParamList[Name]
     ? [name: Name, params?: RootStackParamList[Name]]
     : [name: Name, params: RootStackParamList[Name]]
 ): void {
-  if (!navigationRef.isReady()) {
-    askedBeforeReady = [args[0], args[1]];
-    return;
-  }
+  if (!navigationRef.isReady()) return;
   // The conditional tuple above is what keeps callers type-safe; the library's own overloads
   // cannot be forwarded a generic tuple.
   (navigationRef.navigate as Navigate)(args[0], args[1]);
 }
 
-/** The navigation asked for before the navigator was ready, for its `onReady`. */
-export function navigateAsAskedBeforeReady(): void {
-  const asked = askedBeforeReady;
-  askedBeforeReady = null;
-  if (asked !== null && navigationRef.isReady()) (navigationRef.navigate as Navigate)(...asked);
+const readyWaiters = new Set<() => void>();
+
+/** Settles once the navigator is ready: on the web it arrives after the first screen. */
+export function navigatorReady(): Promise<void> {
+  if (navigationRef.isReady()) return Promise.resolve();
+  return new Promise((resolve) => readyWaiters.add(resolve));
+}
+
+/** For the navigation container's `onReady`. */
+export function onNavigatorReady(): void {
+  const waiters = [...readyWaiters];
+  readyWaiters.clear();
+  waiters.forEach((resolve) => resolve());
 }
