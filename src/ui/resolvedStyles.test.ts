@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 
 import resolved from './resolvedStyles.json';
-import { appSourceFiles, buildStyleTable, literalsOf, webCompiler } from './styleTable';
+import {
+  appSourceFiles,
+  buildStyleTable,
+  classesMadeOfPieces,
+  literalsOf,
+  webCompiler,
+} from './styleTable';
 import { tableStyles } from './tableStyles';
 
 test('the web build has every class of the app compiled as now (else run scripts/resolve-styles.ts)', () => {
@@ -21,6 +27,23 @@ test('every class string of the app looks the same from the table as from the co
   for (const classString of classStrings) {
     expect([classString, fromTable(classString)]).toEqual([classString, compile(classString)]);
   }
+});
+
+test('no class of the app is made from pieces at run time, which the table cannot hold', () => {
+  const compile = webCompiler();
+  const aClass = (piece: string) =>
+    Object.keys(compile(piece.endsWith('[') ? `${piece}1px]` : `${piece}1`)).length > 0;
+  const pieced = appSourceFiles().flatMap((file) =>
+    classesMadeOfPieces(readFileSync(file, 'utf8'))
+      .filter(aClass)
+      .map((piece) => `${file}: ${piece}`),
+  );
+  expect(pieced).toEqual([]);
+  expect(classesMadeOfPieces('tw(`w-[${size}px] mt-${n} ${extra}`)').filter(aClass)).toEqual([
+    'w-[',
+    'mt-',
+  ]);
+  expect(classesMadeOfPieces('`icon-${name}`; `${angle}deg`').filter(aClass)).toEqual([]);
 });
 
 describe('the literals the classes are read from', () => {

@@ -54,6 +54,30 @@ export function literalsOf(source: string): string[] {
   return literals;
 }
 
+/** Template texts' last words that a value at run time completes (a class's start, or a name's). */
+export function classesMadeOfPieces(source: string): string[] {
+  const file = ts.createSourceFile(
+    'source.tsx',
+    source,
+    ts.ScriptTarget.Latest,
+    false,
+    ts.ScriptKind.TSX,
+  );
+  const pieces: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isTemplateExpression(node)) {
+      const texts = [node.head.text, ...node.templateSpans.slice(0, -1).map((s) => s.literal.text)];
+      for (const text of texts) {
+        const piece = /(?:^|\s)([a-z][\w-]*-\[?)$/.exec(text)?.[1];
+        if (piece !== undefined) pieces.push(piece);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return pieces;
+}
+
 /** The compiler as the web build would run it, with the app's theme. */
 export function webCompiler(): (classString: string) => Style {
   const compiler = create(

@@ -7,6 +7,7 @@ import { accessibility } from '../../platform/accessibility';
 import { useApiKey, useApiUrl, useSetIsCapturingPhoto } from '../../store';
 // Straight from its file: through ui's index it would land in the first screen's script.
 import { PressableOpacity } from '../../ui/PressableOpacity';
+import { tw } from '../../ui/tw';
 import { createShotQueue, type ShotQueue } from './shotQueue';
 import { takePhotoAndQueue } from './takePhotoAndQueue';
 
@@ -19,6 +20,9 @@ export const REFUSAL_SHOWN_MS = 2_000;
 // Rounded to a tenth: 1.2 × 24 is not exact in binary floating point.
 const SHUTTER_RADIUS = Math.round(12 * CAMERA_BUTTON_SIZE) / 10;
 const SHUTTER_SIZE = 2 * SHUTTER_RADIUS + 1;
+// A style record, not a class made from the number: the web build compiles only the classes
+// written out in the code.
+const SHUTTER_FRAME = { width: SHUTTER_SIZE, height: SHUTTER_SIZE } as const;
 
 /** What the person is told about presses that did not make a photo at once. */
 export type ShutterState = { waiting: number; refused: boolean };
@@ -95,7 +99,7 @@ export function CameraShutterButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       testID="camera-shutter"
-      style={`w-[${SHUTTER_SIZE}px] h-[${SHUTTER_SIZE}px] ${style ?? ''}`}
+      style={style === undefined ? SHUTTER_FRAME : [SHUTTER_FRAME, tw(style)]}
     >
       <Svg width={SHUTTER_SIZE} height={SHUTTER_SIZE} style={{ position: 'absolute' }}>
         <Circle cx={r} cy={r} r={r} fill="#FFFFFF" />
