@@ -190,8 +190,10 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
       const stalled = await app.evaluate(() => window.sessionPage.state());
       await app.waitForTimeout(2_000);
       process.kill(run.stack.turn!.pid, 'SIGCONT');
-      // No viewer's connection was given up on while the relay was away.
-      expect(Object.keys(stalled.connections)).toHaveLength(viewers.size);
+      // No viewer's connection was given up on while the relay was away. (The one that left in
+      // the second hour may still be kept: a connection that lost its path has a while to be
+      // restarted.)
+      expect(Object.keys(stalled.connections)).toEqual(expect.arrayContaining([...viewers.keys()]));
       const states = Object.values(stalled.connections).map((c) => c.connectionState);
       console.log(`during the stall: ${states.join(' ')}`);
       await allDecode('the relay stalled for 12 s', 60_000);
