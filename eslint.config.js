@@ -35,6 +35,24 @@ const layerZones = layers.flatMap((layer, index) =>
   ),
 );
 
+/**
+ * Test support lives in testing/, which the browser tests and the benchmarks share; the shipped
+ * code and the services never load it, and nothing loads the browser tests themselves.
+ */
+const testSupportZones = [
+  { target: './src', from: './testing', message: 'testing/ is for tests and benchmarks only.' },
+  {
+    target: './services',
+    from: './testing',
+    message: 'testing/ is for tests and benchmarks only.',
+  },
+  ...['./src', './services', './bench', './testing', './scripts'].map((target) => ({
+    target,
+    from: './e2e',
+    message: 'e2e/ holds browser tests only; what they share is in testing/.',
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -60,16 +78,27 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['{src,services,e2e,bench,scripts}/**/*.{ts,tsx}'],
+    files: ['{src,services,testing,e2e,bench,scripts}/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    files: ['{services,testing,bench,scripts}/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: testSupportZones }] },
+  },
+  {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...testSupportZones] }],
+    },
   },
   {
     // A test may load a higher layer to exercise the wiring its code is part of.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
+  },
+  {
+    // The services' tests may drive them with the shared test support.
+    files: ['services/**/*.test.ts'],
     rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

@@ -36,7 +36,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: '<rootDir>/jest/environment.node.js',
       roots: ['<rootDir>/e2e'],
-      setupFilesAfterEnv: ['<rootDir>/e2e/support/timeout.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/timeout.ts'],
     },
   ],
 };

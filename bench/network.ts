@@ -1,5 +1,5 @@
 /**
- * The call on the phone's network situations of the lab's scenarios (e2e/netlab/scenarios.ts),
+ * The call on the phone's network situations of the lab's scenarios (testing/netlab/scenarios.ts),
  * with the app's web build as master and with the reference master page, alternated round by
  * round in the same lab; prints per scenario each side's figures (medians over rounds) and the
  * app's over the reference's.
@@ -7,12 +7,12 @@
  *   bash scripts/in-netns.sh npx tsx bench/network.ts [--rounds 2] [--window 60]
  *     [--scenarios mobile,weak,udp,change,blackout,photos,harsh]
  *
- * Needs the lab's web build (npx tsx e2e/netlab/labWebBuild.ts).
+ * Needs the lab's web build (npx tsx testing/netlab/labWebBuild.ts).
  */
 import { parseArgs } from 'node:util';
 
-import { labAvailable } from '../e2e/netlab/lab';
-import { startRig, type MasterKind, type Rig } from '../e2e/netlab/rig';
+import { labAvailable } from '../testing/netlab/lab';
+import { startRig, type MasterKind, type Rig } from '../testing/netlab/rig';
 import {
   blackouts,
   harshLink,
@@ -21,7 +21,7 @@ import {
   photosOnWeakLink,
   steadyLink,
   udpBlocked,
-} from '../e2e/netlab/scenarios';
+} from '../testing/netlab/scenarios';
 import { alternated, median, ratioCell } from './support/figures';
 
 type Figures = Record<string, number>;

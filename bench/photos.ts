@@ -14,16 +14,16 @@ import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium } from '../testing/browser/browser';
 import {
   SHUTTER,
   cameraFrameSize,
   photosKnown,
   startCall,
   storedAttachments,
-} from '../e2e/photosFlow';
-import { phoneContext } from '../e2e/support/phone';
-import { until } from '../e2e/support/until';
+} from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { until } from '../testing/until';
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
 
 const { values } = parseArgs({

@@ -20,7 +20,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { launchChromium } from '../e2e/support/browser';
+import { launchChromium } from '../testing/browser/browser';
 import { startLocalStack } from '../services/launcher';
 import { startStaticServer } from '../services/static/server';
 import { exportBuilds, firstScreenScripts, type Side } from './startup/builds';

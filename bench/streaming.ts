@@ -30,14 +30,14 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { MasterConfig } from '../e2e/cloudVideo/masterPage';
-import { chromiumArgs, chromiumPath, launchChromium } from '../e2e/support/browser';
-import { serveScriptPage, type ScriptPageServer } from '../e2e/support/serveScriptPage';
+import type { MasterConfig } from '../testing/cloudVideo/masterPage';
+import { chromiumArgs, chromiumPath, launchChromium } from '../testing/browser/browser';
+import { serveScriptPage, type ScriptPageServer } from '../testing/browser/serveScriptPage';
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
 import { bundleBrowserScript } from '../services/viewer/bundle';
-import { masterOnChannel, PHONE } from '../e2e/support/phone';
-import { until } from '../e2e/support/until';
+import { masterOnChannel, PHONE } from '../testing/browser/phone';
+import { until } from '../testing/until';
 import { alternated, median, ratioCell } from './support/figures';
 import { processTreeCpuSeconds } from './support/processCpu';
 
@@ -428,7 +428,9 @@ function printBurst(figures: Record<'on' | 'off', BurstFigures[]>): void {
 async function main(): Promise<void> {
   const stack = await startLocalStack({ webRoot: process.env.VANTOR_WEB_ROOT });
   const reference = await serveScriptPage(
-    await bundleBrowserScript(path.resolve(__dirname, '..', 'e2e', 'cloudVideo', 'masterPage.ts')),
+    await bundleBrowserScript(
+      path.resolve(__dirname, '..', 'testing', 'cloudVideo', 'masterPage.ts'),
+    ),
     'reference master',
   );
   const viewerBrowser = await launchChromium();

@@ -9,13 +9,13 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { setAttachmentFaults, startCall } from './photosFlow';
-import { expectAccessible } from './support/accessibilityAudit';
-import { masterOnChannel, phoneContext } from './support/phone';
-import { PORTRAIT, shootBothWays } from './support/screenshots';
-import { stackInBrowser } from './support/stackInBrowser';
-import { until } from './support/until';
-import './support/timeout';
+import { setAttachmentFaults, startCall } from '../testing/photosFlow';
+import { expectAccessible } from '../testing/browser/accessibilityAudit';
+import { masterOnChannel, phoneContext } from '../testing/browser/phone';
+import { PORTRAIT, shootBothWays } from '../testing/browser/screenshots';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'accessibility');
 // Not the demo code, whose stored photos the photo tests count.

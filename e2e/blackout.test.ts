@@ -12,11 +12,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { DEMO_CODE } from '../services/launcher';
-import { startCall } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { stackInBrowser } from './support/stackInBrowser';
-import { until } from './support/until';
-import './support/timeout';
+import { startCall } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'blackout');
 const run = stackInBrowser();

@@ -11,10 +11,10 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CODE } from '../services/launcher';
 import { SEED_INSPECTIONS } from '../services/inspection/seed';
-import { masterOnChannel, PHONE, phoneContext } from './support/phone';
-import { stackInBrowser } from './support/stackInBrowser';
-import { until } from './support/until';
-import './support/timeout';
+import { masterOnChannel, PHONE, phoneContext } from '../testing/browser/phone';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call');
 

@@ -8,12 +8,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { startCall } from './photosFlow';
-import { masterOnChannel, phoneContext } from './support/phone';
-import { shootBothWays } from './support/screenshots';
-import { stackInBrowser } from './support/stackInBrowser';
-import { until } from './support/until';
-import './support/timeout';
+import { startCall } from '../testing/photosFlow';
+import { masterOnChannel, phoneContext } from '../testing/browser/phone';
+import { shootBothWays } from '../testing/browser/screenshots';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-end');
 // Not the demo code, whose photos other files count.

@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { keptInBrowser, setAttachmentFaults, startCall, takePhoto } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { stackInBrowser } from './support/stackInBrowser';
-import './support/timeout';
+import { keptInBrowser, setAttachmentFaults, startCall, takePhoto } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-finished');
 const LANDSCAPE = { width: 844, height: 390 };

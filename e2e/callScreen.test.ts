@@ -10,11 +10,11 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium } from './support/browser';
-import { startCall, takePhoto } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { until } from './support/until';
-import './support/timeout';
+import { launchChromium } from '../testing/browser/browser';
+import { startCall, takePhoto } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'call-screen');
 const LANDSCAPE = { width: 844, height: 390 };

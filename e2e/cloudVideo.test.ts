@@ -10,9 +10,9 @@ import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { webSocketTrusting } from '../services/cloud-video/nodeWebSocket';
 import { startLocalStack, type LocalStack } from '../services/launcher';
 import { bundleBrowserScript } from '../services/viewer/bundle';
-import type { MasterConfig } from './cloudVideo/masterPage';
-import { launchChromium, newContext } from './support/browser';
-import { shootBothWays } from './support/screenshots';
+import type { MasterConfig } from '../testing/cloudVideo/masterPage';
+import { launchChromium, newContext } from '../testing/browser/browser';
+import { shootBothWays } from '../testing/browser/screenshots';
 
 let stack: LocalStack;
 let browser: Browser;
@@ -22,7 +22,9 @@ const contexts: BrowserContext[] = [];
 const sockets: WebSocket[] = [];
 
 async function serveMasterPage(): Promise<void> {
-  const script = await bundleBrowserScript(path.join(__dirname, 'cloudVideo', 'masterPage.ts'));
+  const script = await bundleBrowserScript(
+    path.resolve(__dirname, '..', 'testing', 'cloudVideo', 'masterPage.ts'),
+  );
   masterServer = createServer((req, res) => {
     if (req.url === '/master.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);

@@ -5,9 +5,9 @@
  * the call tests, whose phone contexts count each refusal as a page error.
  */
 import { DEMO_CODE } from '../services/launcher';
-import { phoneContext } from './support/phone';
-import { stackInBrowser } from './support/stackInBrowser';
-import './support/timeout';
+import { phoneContext } from '../testing/browser/phone';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import './timeout';
 
 const run = stackInBrowser({ closeContexts: 'afterEach' });
 

@@ -15,11 +15,11 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium } from './support/browser';
-import { startCall, takePhoto } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { until } from './support/until';
-import './support/timeout';
+import { launchChromium } from '../testing/browser/browser';
+import { startCall, takePhoto } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { until } from '../testing/until';
+import './timeout';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');

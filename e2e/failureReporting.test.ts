@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import type * as Errors from '../src/errors';
 import type * as Logging from '../src/logging';
-import { bundleHarness } from './support/bundleHarness';
-import { launchChromium, newContext } from './support/browser';
+import { bundleHarness } from '../testing/browser/bundleHarness';
+import { launchChromium, newContext } from '../testing/browser/browser';
 
 type Harness = { errors: typeof Errors; logging: typeof Logging; breakScreen: () => void };
 type HarnessWindow = { harness: Harness; pending?: Promise<boolean> };
@@ -88,7 +88,13 @@ async function waitFor<T>(find: () => T | undefined, timeoutMs = 10_000): Promis
   }
 }
 
-const harnessEntry = path.resolve(__dirname, 'fixtures', 'failureReporting.harness.tsx');
+const harnessEntry = path.resolve(
+  __dirname,
+  '..',
+  'testing',
+  'harnesses',
+  'failureReporting.harness.tsx',
+);
 const reporting = new Site();
 const silent = new Site();
 let browser: Browser;

@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium, newContext } from './support/browser';
+import { launchChromium, newContext } from '../testing/browser/browser';
 
 // Login is drawn before the navigator's chunk is here, and stays the same screen once it is.
 

@@ -3,9 +3,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium, newContext } from './support/browser';
-import { shootBothWays } from './support/screenshots';
-import { startSilentServer, type SilentServer } from './support/silentServer';
+import { launchChromium, newContext } from '../testing/browser/browser';
+import { shootBothWays } from '../testing/browser/screenshots';
+import { startSilentServer, type SilentServer } from '../testing/servers/silentServer';
 
 // Each login request is given up after 10 s.
 const LOGIN_REQUEST_TIMEOUT_MS = 10_000;

@@ -8,10 +8,10 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium, newContext } from './support/browser';
-import { shootBothWays } from './support/screenshots';
-import { startSilentServer, type SilentServer } from './support/silentServer';
-import './support/timeout';
+import { launchChromium, newContext } from '../testing/browser/browser';
+import { shootBothWays } from '../testing/browser/screenshots';
+import { startSilentServer, type SilentServer } from '../testing/servers/silentServer';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'login-progress');
 const CODE = 'DEMO1234';

@@ -13,9 +13,9 @@ import {
   bundleSessionPage,
   serveSessionPage,
   type SessionPageServer,
-} from './streaming/bundleSessionPage';
-import { newContext } from './support/browser';
-import { stackInBrowser } from './support/stackInBrowser';
+} from '../testing/streaming/bundleSessionPage';
+import { newContext } from '../testing/browser/browser';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
 
 const MINUTE = 60_000;
 /** Under the 10-minute idle timeout, with a ping let through between steps. */

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium } from './support/browser';
-import { shootBothWays } from './support/screenshots';
+import { launchChromium } from '../testing/browser/browser';
+import { shootBothWays } from '../testing/browser/screenshots';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'navigation');
 const PHONE = { width: 390, height: 844 };

@@ -9,12 +9,12 @@ import type { Page } from 'playwright-core';
 
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { DEMO_CODE } from '../services/launcher';
-import { startCall } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { shootBothWays } from './support/screenshots';
-import { stackInBrowser } from './support/stackInBrowser';
-import { until } from './support/until';
-import './support/timeout';
+import { startCall } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { shootBothWays } from '../testing/browser/screenshots';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'one-device');
 const ELSEWHERE = 'This call continues on another device';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, newContext } from './support/browser';
+import { launchChromium, newContext } from '../testing/browser/browser';
 
 // The web half of the orientation service, run in a real browser whose screen orientation is
 // turned through the DevTools protocol.

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../services/launcher';
-import { launchChromium } from './support/browser';
+import { launchChromium } from '../testing/browser/browser';
 import {
   cameraFrameSize,
   decodeInPage,
@@ -18,10 +18,10 @@ import {
   startCall,
   storedAttachments,
   takePhoto,
-} from './photosFlow';
-import { phoneContext } from './support/phone';
-import { until } from './support/until';
-import './support/timeout';
+} from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'photos');
 const FINISHED = 'All photos have been uploaded, you can now close the app';

@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { bundleHarness } from './support/bundleHarness';
-import { serveScriptPage, type ScriptPageServer } from './support/serveScriptPage';
-import { launchChromium, newContext } from './support/browser';
-import { keptInBrowser } from './photosFlow';
-import './support/timeout';
+import { bundleHarness } from '../testing/browser/bundleHarness';
+import { serveScriptPage, type ScriptPageServer } from '../testing/browser/serveScriptPage';
+import { launchChromium, newContext } from '../testing/browser/browser';
+import { keptInBrowser } from '../testing/photosFlow';
+import './timeout';
 
 type TakeAnswer = {
   photo?: { path: string; width: number; height: number };
@@ -25,7 +25,10 @@ let browser: Browser;
 
 beforeAll(async () => {
   site = await serveScriptPage(
-    await bundleHarness(path.join(__dirname, 'photosCapture.harness.ts'), {}),
+    await bundleHarness(
+      path.resolve(__dirname, '..', 'testing', 'harnesses', 'photosCapture.harness.ts'),
+      {},
+    ),
   );
   browser = await launchChromium();
 }, 240_000);

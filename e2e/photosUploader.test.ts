@@ -11,12 +11,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { loadSettings } from '../services/settings';
 import { startInspectionServer, type InspectionServer } from '../services/inspection/server';
-import { bundleHarness } from './support/bundleHarness';
-import { serveScriptPage, type ScriptPageServer } from './support/serveScriptPage';
-import { launchChromium, newContext } from './support/browser';
-import { keptInBrowser } from './photosFlow';
-import { until } from './support/until';
-import './support/timeout';
+import { bundleHarness } from '../testing/browser/bundleHarness';
+import { serveScriptPage, type ScriptPageServer } from '../testing/browser/serveScriptPage';
+import { launchChromium, newContext } from '../testing/browser/browser';
+import { keptInBrowser } from '../testing/photosFlow';
+import { until } from '../testing/until';
+import './timeout';
 
 type HarnessEvent = { type: 'progress' | 'uploaded'; uuid: string; progress?: number };
 
@@ -28,7 +28,10 @@ let apiKey: string;
 
 beforeAll(async () => {
   site = await serveScriptPage(
-    await bundleHarness(path.join(__dirname, 'photosUploader.harness.ts'), {}),
+    await bundleHarness(
+      path.resolve(__dirname, '..', 'testing', 'harnesses', 'photosUploader.harness.ts'),
+      {},
+    ),
   );
   root = mkdtempSync(path.join(tmpdir(), 'vantor-uploader-'));
   service = await startInspectionServer({

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DEMO_CODE, startLocalStack, type LocalStack } from '../services/launcher';
-import { chromiumArgs, chromiumPath, launchChromium, newContext } from './support/browser';
-import { LANDSCAPE, shootBothWays } from './support/screenshots';
+import { chromiumArgs, chromiumPath, launchChromium, newContext } from '../testing/browser/browser';
+import { LANDSCAPE, shootBothWays } from '../testing/browser/screenshots';
 
 // The web build against the local stack: login, then the four preparation stages.
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromiumArgs, chromiumPath, launchChromium, newContext } from './support/browser';
+import { chromiumArgs, chromiumPath, launchChromium, newContext } from '../testing/browser/browser';
 
 // The browser halves of the permission and media-device services, in a real Chromium with
 // its fake camera and microphone.

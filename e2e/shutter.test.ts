@@ -8,12 +8,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { SHUTTER, startCall } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { LANDSCAPE, PORTRAIT } from './support/screenshots';
-import { stackInBrowser } from './support/stackInBrowser';
-import { until } from './support/until';
-import './support/timeout';
+import { SHUTTER, startCall } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { LANDSCAPE, PORTRAIT } from '../testing/browser/screenshots';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import { until } from '../testing/until';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'shutter');
 // Known to the second server alone, and no other test file takes photos with it: the stored

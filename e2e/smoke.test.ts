@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../services/static/server';
-import { launchChromium, newContext } from './support/browser';
+import { launchChromium, newContext } from '../testing/browser/browser';
 
 const dist = path.resolve(__dirname, '..', 'dist');
 

@@ -10,9 +10,9 @@ import {
   bundleSessionPage,
   serveSessionPage,
   type SessionPageServer,
-} from './streaming/bundleSessionPage';
-import { newContext } from './support/browser';
-import { stackInBrowser } from './support/stackInBrowser';
+} from '../testing/streaming/bundleSessionPage';
+import { newContext } from '../testing/browser/browser';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
 
 const run = stackInBrowser({ withoutWebBuild: true, closeContexts: 'afterEach' });
 let sessionServer: SessionPageServer;

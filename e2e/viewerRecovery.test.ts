@@ -12,10 +12,10 @@ import type { Page } from 'playwright-core';
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { DEMO_CODE } from '../services/launcher';
 import { startTurnServer, type TurnHandle } from '../services/turn/coturn';
-import { startCall } from './photosFlow';
-import { phoneContext } from './support/phone';
-import { stackInBrowser } from './support/stackInBrowser';
-import './support/timeout';
+import { startCall } from '../testing/photosFlow';
+import { phoneContext } from '../testing/browser/phone';
+import { stackInBrowser } from '../testing/browser/stackInBrowser';
+import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'viewer');
 const SIZES = { narrow: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } };

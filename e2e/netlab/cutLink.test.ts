@@ -2,8 +2,8 @@
  * The phone's link cut or filtered mid-call: UDP blocked (as on some Wi-Fi), the phone moving
  * to another network, and blackouts of 5, 20 and 60 s.
  */
-import { labAvailable } from './lab';
-import { startRig, type Rig } from './rig';
+import { labAvailable } from '../../testing/netlab/lab';
+import { startRig, type Rig } from '../../testing/netlab/rig';
 import {
   blackouts,
   networkChange,
@@ -11,8 +11,8 @@ import {
   type BlackoutFigures,
   type NetworkChangeFigures,
   type UdpBlockedFigures,
-} from './scenarios';
-import { report, targets } from './targets';
+} from '../../testing/netlab/scenarios';
+import { report, targets } from '../../testing/netlab/targets';
 
 const describeInLab = labAvailable() ? describe : describe.skip;
 

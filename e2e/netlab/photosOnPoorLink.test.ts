@@ -2,15 +2,15 @@
  * Photos taken mid-call on a poor uplink: they must neither starve the live picture nor be
  * lost, whatever the network does to their uploads.
  */
-import { labAvailable } from './lab';
-import { startRig, type Rig } from './rig';
+import { labAvailable } from '../../testing/netlab/lab';
+import { startRig, type Rig } from '../../testing/netlab/rig';
 import {
   harshLink,
   photosOnWeakLink,
   type HarshFigures,
   type PhotosOnWeakLinkFigures,
-} from './scenarios';
-import { report, targets } from './targets';
+} from '../../testing/netlab/scenarios';
+import { report, targets } from '../../testing/netlab/targets';
 
 const describeInLab = labAvailable() ? describe : describe.skip;
 

@@ -2,10 +2,10 @@
  * The call on a steady shaped uplink, as on mobile data: the app's web build as master on the
  * phone's host, three viewers on theirs, measured over a minute at the viewers.
  */
-import { labAvailable } from './lab';
-import { startRig, type Rig } from './rig';
-import { LINKS, steadyLink, type SteadyFigures } from './scenarios';
-import { report, targets } from './targets';
+import { labAvailable } from '../../testing/netlab/lab';
+import { startRig, type Rig } from '../../testing/netlab/rig';
+import { LINKS, steadyLink, type SteadyFigures } from '../../testing/netlab/scenarios';
+import { report, targets } from '../../testing/netlab/targets';
 
 const describeInLab = labAvailable() ? describe : describe.skip;
 

@@ -116,7 +116,7 @@ async function main(): Promise<number> {
         'web build',
         inNetns(
           isolated
-            ? ['bash', '-c', 'bash scripts/build-web.sh && npx tsx e2e/netlab/labWebBuild.ts']
+            ? ['bash', '-c', 'bash scripts/build-web.sh && npx tsx testing/netlab/labWebBuild.ts']
             : ['bash', 'scripts/build-web.sh'],
         ),
       ),

@@ -1,4 +1,4 @@
-import { createFakeOrientationService } from '../../platform/orientation/fakeOrientationService';
+import { createFakeOrientationService } from '../../../testing/doubles/fakeOrientationService';
 import { OrientationManager } from './OrientationManager';
 import { Orientation, type OrientationState } from '../../platform/orientation/orientationValues';
 

@@ -1,7 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { createFakeOrientationService } from '../../platform/orientation/fakeOrientationService';
+import type { createFakeOrientationService } from '../../../testing/doubles/fakeOrientationService';
 import { OrientationUtils } from './OrientationUtils';
 import { Orientation } from '../../platform/orientation/orientationValues';
 import { useOrientation } from './useOrientation';
@@ -10,7 +10,7 @@ import { useOrientationStyles } from './useOrientationStyles';
 
 jest.mock('../../platform/orientation', () => {
   const { createFakeOrientationService } = jest.requireActual(
-    '../../platform/orientation/fakeOrientationService',
+    '../../../testing/doubles/fakeOrientationService',
   );
   const fake = createFakeOrientationService({ device: 'PORTRAIT' });
   return { orientationService: fake.service, fake };

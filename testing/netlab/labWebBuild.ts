@@ -2,7 +2,7 @@
  * The web build for the network lab: the app exported with the services' lab address as its
  * servers (the build settings are read at bundle time), into dist-lab/.
  *
- *   npx tsx e2e/netlab/labWebBuild.ts      (inside scripts/in-netns.sh, as every export)
+ *   npx tsx testing/netlab/labWebBuild.ts      (inside scripts/in-netns.sh, as every export)
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_CODE, type LocalStack } from '../services/launcher';
 import type { StoredAttachment } from '../services/inspection/attachmentStore';
-import { masterOnChannel } from './support/phone';
-import { until } from './support/until';
+import { masterOnChannel } from './browser/phone';
+import { until } from './until';
 
 export const SHUTTER = 'Take photo';
 

@@ -14,10 +14,10 @@ import { startLocalStack, type LocalStack } from '../../services/launcher';
 import { bundleBrowserScript } from '../../services/viewer/bundle';
 import type { MasterConfig } from '../cloudVideo/masterPage';
 import { startCall } from '../photosFlow';
-import { launchChromium } from '../support/browser';
-import { phoneContext, PHONE } from '../support/phone';
-import { serveScriptPage, type ScriptPageServer } from '../support/serveScriptPage';
-import { until } from '../support/until';
+import { launchChromium } from '../browser/browser';
+import { phoneContext, PHONE } from '../browser/phone';
+import { serveScriptPage, type ScriptPageServer } from '../browser/serveScriptPage';
+import { until } from '../until';
 import { LAB_ADDRESSES, labSecureOrigins } from './addresses';
 import { createLab, type Lab } from './lab';
 import { LAB_WEB_PORT, labWebRoot, LAB_VIEWER_PORT } from './labWebBuild';
@@ -40,7 +40,7 @@ export type Rig = {
 export async function startRig(): Promise<Rig> {
   const webRoot = labWebRoot();
   if (!existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error(`No lab web build in ${webRoot}: run npx tsx e2e/netlab/labWebBuild.ts`);
+    throw new Error(`No lab web build in ${webRoot}: run npx tsx testing/netlab/labWebBuild.ts`);
   }
   const lab = await createLab();
   const opened: { close: () => Promise<void> }[] = [];

@@ -1,8 +1,8 @@
 // The browser's photo capture service alone on a page, driven by e2e/photosCapture.test.ts
 // through `window.captureHarness`.
-import { isAppError } from '../src/errors';
-import { photoCapture } from '../src/platform/photoCapture';
-import type { VantorMediaStream } from '../src/store';
+import { isAppError } from '../../src/errors';
+import { photoCapture } from '../../src/platform/photoCapture';
+import type { VantorMediaStream } from '../../src/store';
 
 type Source = 'camera' | 'stalled';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { serveScriptPage, type ScriptPageServer } from '../support/serveScriptPage';
+import { serveScriptPage, type ScriptPageServer } from '../browser/serveScriptPage';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

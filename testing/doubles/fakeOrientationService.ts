@@ -1,5 +1,5 @@
-import { Orientation } from './orientationValues';
-import type { OrientationService } from './types';
+import { Orientation } from '../../src/platform/orientation/orientationValues';
+import type { OrientationService } from '../../src/platform/orientation/types';
 
 type Listener = (orientation: Orientation) => void;
 type FakeLock = 'PORTRAIT' | 'LANDSCAPE-LEFT' | 'LANDSCAPE-RIGHT' | null;

@@ -18,7 +18,7 @@ import { chmodSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromiumPath } from '../support/browser';
+import { chromiumPath } from '../browser/browser';
 import { LAB_ADDRESSES } from './addresses';
 import { run, runIn } from './commands';
 import { Wirefilter, type LinkShape } from './wirefilter';

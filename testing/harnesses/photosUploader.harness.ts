@@ -1,8 +1,8 @@
 // The browser halves of the uploader and the photo store, alone on a page, driven by
 // e2e/photosUploader.test.ts through `window.uploaderHarness`.
-import { putPhoto } from '../src/platform/photoCapture/photoDatabase';
-import { ZOROvodiDurizoza } from '../src/photos/upload/nativeUploader';
-import type { UploadRecord } from '../src/platform/photoUpload';
+import { putPhoto } from '../../src/platform/photoCapture/photoDatabase';
+import { ZOROvodiDurizoza } from '../../src/photos/upload/nativeUploader';
+import type { UploadRecord } from '../../src/platform/photoUpload';
 
 type HarnessEvent =
   { type: 'progress'; uuid: string; progress: number } | { type: 'uploaded'; uuid: string };

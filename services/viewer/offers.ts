@@ -1,0 +1,183 @@
+/**
+ * The viewer's side of a connection: a fresh offer on the open channel, the watch on it, and
+ * what follows when it is lost or ended (an offer again, with backoff, until one is answered),
+ * and the answer to the master's ICE restart.
+ */
+import { freshConnectionFigures, now } from './figures';
+import { playWithSound, pollStats, watchFirstFrame } from './media';
+import { isNewerOffer } from './offerOrder';
+import { note, render, stats, video } from './pageState';
+import { backoff, clearTimers, current, dropConnection, type Session } from './session';
+
+/** An offer that the service delivered but no answer followed. */
+const ANSWER_TIMEOUT_MS = 6000;
+/** A disconnected connection often comes back by itself; past this it is replaced. */
+const DISCONNECTED_GRACE_MS = 1500;
+
+/** Offers again after the backoff, reopening the signaling channel first if it closed. */
+export function scheduleOffer(s: Session): void {
+  if (s.stopped || s.retryTimer !== null) return;
+  const delay = backoff(s.attempts);
+  s.attempts += 1;
+  s.retryTimer = setTimeout(() => {
+    s.retryTimer = null;
+    if (current.session !== s || s.stopped) return;
+    stats.retries += 1;
+    offerAgain(s, { keepFigures: true }).catch(note);
+  }, delay);
+}
+
+/** The master closed its side of the data channel: it hung up, or its page went away. */
+function callEnded(s: Session): void {
+  stats.callsEnded += 1;
+  dropConnection(s);
+  Object.assign(stats, freshConnectionFigures(), { connectionState: 'closed' });
+  stats.phase = 'call ended';
+  render();
+  scheduleOffer(s);
+}
+
+/** The connection is lost, not ended: say so and offer again. */
+export function reconnect(s: Session): void {
+  if (stats.phase !== 'call ended') stats.phase = 'reconnecting';
+  render();
+  scheduleOffer(s);
+}
+
+function watchConnection(s: Session, pc: RTCPeerConnection): void {
+  pc.addEventListener('connectionstatechange', () => {
+    if (s.pc !== pc) return;
+    stats.connectionState = pc.connectionState;
+    if (pc.connectionState === 'connected') {
+      stats.phase = 'connected';
+      s.attempts = 0;
+      if (s.lostPc !== pc) s.lostPc?.close();
+      s.lostPc = null;
+      if (s.watchTimer) clearTimeout(s.watchTimer);
+      s.watchTimer = null;
+    } else if (pc.connectionState === 'failed') {
+      reconnect(s);
+    } else if (pc.connectionState === 'disconnected') {
+      stats.phase = 'reconnecting';
+      if (s.watchTimer) clearTimeout(s.watchTimer);
+      s.watchTimer = setTimeout(() => {
+        s.watchTimer = null;
+        if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+      }, DISCONNECTED_GRACE_MS);
+    }
+    render();
+  });
+  pc.addEventListener('iceconnectionstatechange', () => {
+    if (s.pc === pc) stats.iceConnectionState = pc.iceConnectionState;
+  });
+}
+
+/** A fresh peer connection and offer on the open signaling channel. */
+async function offer(s: Session): Promise<void> {
+  const pc = new RTCPeerConnection({ iceServers: s.iceServers, iceTransportPolicy: 'relay' });
+  s.pc = pc;
+  s.answered = null;
+  s.early = [];
+  const channel = pc.createDataChannel('kvsDataChannel');
+  let channelOpened = false;
+  channel.addEventListener('open', () => {
+    channelOpened = true;
+  });
+  // The data channel carries nothing, but its close is the fastest word of a hang-up: the
+  // master's closing connection ends it within moments, long before ICE notices.
+  channel.addEventListener('close', () => {
+    if (s.pc === pc && channelOpened) callEnded(s);
+  });
+  pc.addTransceiver('video', { direction: 'recvonly' });
+  pc.addTransceiver('audio', { direction: 'recvonly' });
+  pc.addEventListener('icecandidate', ({ candidate }) => {
+    if (candidate && s.pc === pc && stats.signalingState === 'open') {
+      s.signaling.sendIceCandidate(candidate);
+      stats.candidatesSent += 1;
+    }
+  });
+  watchConnection(s, pc);
+  pc.addEventListener('track', (event) => {
+    const stream = event.streams[0] ?? new MediaStream([event.track]);
+    if (video.srcObject !== stream) {
+      video.srcObject = stream;
+      watchFirstFrame(pc);
+      void playWithSound();
+    }
+  });
+  const description = await pc.createOffer();
+  await pc.setLocalDescription(description);
+  if (s.pc !== pc) return;
+  stats.offers += 1;
+  s.offerId = `offer-${stats.offers}-${Math.random().toString(36).slice(2, 10)}`;
+  if (pc.localDescription) s.signaling.sendSdpOffer(pc.localDescription, undefined, s.offerId);
+  stats.offerSentAt = now();
+  if (stats.phase !== 'call ended' && stats.phase !== 'reconnecting') stats.phase = 'offered';
+  render();
+  s.watchTimer = setTimeout(() => {
+    s.watchTimer = null;
+    // Delivered but never answered: the master may be on its way in, or gone without a word.
+    if (s.pc === pc && s.answered === null) reconnect(s);
+  }, ANSWER_TIMEOUT_MS);
+  s.statsTimer = setInterval(() => {
+    if (s.pc === pc) pollStats(pc).catch(note);
+  }, 500);
+}
+
+/**
+ * Drops the peer connection and offers again as the same viewer; reopens the signaling channel
+ * first when it has closed. `keepFigures` keeps the state shown (a call ended stays ended until
+ * a new connection gets through).
+ */
+export async function offerAgain(
+  s: Session,
+  { keepFigures }: { keepFigures: boolean },
+): Promise<void> {
+  const state = stats.connectionState;
+  dropConnection(s, { keepLost: keepFigures });
+  Object.assign(stats, freshConnectionFigures());
+  if (keepFigures) stats.connectionState = state === 'new' ? 'new' : 'closed';
+  if (stats.signalingState === 'open') {
+    await offer(s);
+  } else if (stats.signalingState === 'closed') {
+    stats.signalingState = 'opening';
+    s.signaling.open();
+  }
+  render();
+}
+
+/**
+ * Answers the master's ICE restart on the connection it is for: the current one when it has
+ * connected before, or the lost one kept beside a new offer, which then gives way to it.
+ */
+export async function acceptRestart(s: Session, restart: RTCSessionDescriptionInit): Promise<void> {
+  const active = s.pc;
+  const usable = (pc: RTCPeerConnection | null): pc is RTCPeerConnection =>
+    pc !== null && pc.connectionState !== 'closed' && pc.signalingState === 'stable';
+  const pc = usable(active) && s.answered !== null ? active : usable(s.lostPc) ? s.lostPc : null;
+  if (pc === null) return;
+  // A copy of an offer already answered, or one overtaken by a newer restart.
+  if (!isNewerOffer(restart.sdp, pc.remoteDescription?.sdp)) return;
+  if (pc !== active) {
+    // Back to the connection the restart is for; the new offer's connection is not needed.
+    clearTimers(s);
+    active?.close();
+    s.pc = pc;
+    s.lostPc = null;
+    s.answered = Promise.resolve();
+    s.offerId = null;
+    const tracks = pc.getReceivers().map((receiver) => receiver.track);
+    video.srcObject = new MediaStream(tracks);
+    void playWithSound();
+    s.statsTimer = setInterval(() => {
+      if (s.pc === pc) pollStats(pc).catch(note);
+    }, 500);
+  }
+  await pc.setRemoteDescription(restart);
+  const answer = await pc.createAnswer();
+  await pc.setLocalDescription(answer);
+  if (s.pc !== pc || !pc.localDescription) return;
+  s.signaling.sendSdpAnswer(pc.localDescription);
+  stats.restarts += 1;
+  render();
+}
