@@ -55,3 +55,45 @@ test('photos upload one at a time while the call is live, and side by side once 
   expect(most).toEqual([1, 1, 2, 3, 3]);
   session.dispose();
 });
+
+test('on an uplink short for the whole call, a photo still goes every 15 s, one at a time', () => {
+  jest.useFakeTimers();
+  try {
+    let short = true;
+    const session = {
+      isCallLive: () => true,
+      isUplinkShort: () => short,
+      onUplinkChange: () => () => {},
+    };
+    const slots = uploadSlotsBesideCall(session);
+    const told = jest.fn();
+    slots.subscribe(told);
+    const seen: [string, number][] = [];
+    const at = (label: string, ms = 0) => {
+      jest.advanceTimersByTime(ms);
+      seen.push([label, slots.now()]);
+    };
+    at('short');
+    at('14.9 s later', 14_900);
+    at('15 s later', 100);
+    at('the next one at once');
+    at('15 s after that', 15_000);
+    short = false;
+    at('room again');
+    short = true;
+    at('short again');
+    expect(seen).toEqual([
+      ['short', 0],
+      ['14.9 s later', 0],
+      ['15 s later', 1],
+      ['the next one at once', 0],
+      ['15 s after that', 1],
+      ['room again', 1],
+      ['short again', 0],
+    ]);
+    // The queue is told when a held photo may go, without an uplink change to wake it.
+    expect(told).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});

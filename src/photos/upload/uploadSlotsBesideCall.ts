@@ -10,19 +10,61 @@ const SLOTS_AFTER_CALL = 3;
  * it. The photos lose nothing by waiting; they are kept until confirmed.
  */
 const SLOTS_DURING_CALL = 1;
+/**
+ * On a link that stays short for the whole call, the clerk would get no photo until the
+ * hang-up: one goes all the same once this long has passed with none let through.
+ */
+export const LONGEST_HOLD_MS = 15_000;
+
+type Session = Pick<VantorStreamSession, 'isCallLive' | 'isUplinkShort' | 'onUplinkChange'>;
 
 /** How many uploads may run, by the call and its uplink; changes are told as they happen. */
-export function uploadSlotsBesideCall(
-  session: Pick<
-    VantorStreamSession,
-    'isCallLive' | 'isUplinkShort' | 'onUplinkChange'
-  > = VantorStream,
-): UploadSlots {
+export function uploadSlotsBesideCall(session: Session = VantorStream): UploadSlots {
+  const listeners = new Set<() => void>();
+  /** Since when photos have been held on a short uplink, or when the last held one went. */
+  let heldSince: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const tell = () => {
+    for (const listener of [...listeners]) listener();
+  };
+  const stopHolding = () => {
+    heldSince = undefined;
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const hold = (from: number) => {
+    heldSince = from;
+    clearTimeout(timer);
+    timer = setTimeout(tell, LONGEST_HOLD_MS);
+  };
   return {
     now: () => {
-      if (!session.isCallLive()) return SLOTS_AFTER_CALL;
-      return session.isUplinkShort() ? 0 : SLOTS_DURING_CALL;
+      if (!session.isCallLive()) {
+        stopHolding();
+        return SLOTS_AFTER_CALL;
+      }
+      if (!session.isUplinkShort()) {
+        stopHolding();
+        return SLOTS_DURING_CALL;
+      }
+      const now = Date.now();
+      if (heldSince === undefined) {
+        hold(now);
+        return 0;
+      }
+      if (now - heldSince < LONGEST_HOLD_MS) return 0;
+      // This one goes; the next waits as long again.
+      hold(now);
+      return SLOTS_DURING_CALL;
     },
-    subscribe: (listener) => session.onUplinkChange(listener),
+    subscribe: (listener) => {
+      listeners.add(listener);
+      const unsubscribe = session.onUplinkChange(listener);
+      return () => {
+        listeners.delete(listener);
+        unsubscribe();
+        if (listeners.size === 0) stopHolding();
+      };
+    },
   };
 }
