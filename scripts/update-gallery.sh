@@ -14,6 +14,9 @@ shots=(
   "call-screen/8-landscape-connected-muted-photo.png call-landscape.png"
   "viewer/connected-wide.png viewer-wide.png"
   "one-device/continues-elsewhere-portrait.png elsewhere-portrait.png"
+  "login-progress/slow-backup-server-portrait.png login-slow-portrait.png"
+  "accessibility/login-hint-portrait.png login-hint-portrait.png"
+  "shutter/shutter-waiting-portrait.png shutter-portrait.png"
 )
 if command -v magick > /dev/null; then convert=(magick); elif command -v convert > /dev/null; then convert=(convert); else
   echo "ImageMagick is missing: install it (Debian: apt-get install imagemagick; macOS: brew install imagemagick)." >&2
