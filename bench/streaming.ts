@@ -30,7 +30,7 @@ import { parseArgs } from 'node:util';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import type { MasterConfig } from '../testing/cloudVideo/masterPage';
+import { openReferenceMaster } from '../testing/cloudVideo/openReferenceMaster';
 import { chromiumArgs, chromiumPath, launchChromium } from '../testing/browser/browser';
 import { serveScriptPage, type ScriptPageServer } from '../testing/browser/serveScriptPage';
 import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
@@ -169,26 +169,7 @@ async function startReference(browser: Browser, run: Run): Promise<Page> {
   // the clerk sees (the SDK's own example master does too).
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE });
   await context.addInitScript(KEEP_STREAMS);
-  const { settings, urls } = run.stack;
-  const config: MasterConfig = {
-    channelArn: settings.channelArn,
-    region: settings.region,
-    accessKeyId: settings.accessKeyId,
-    secretAccessKey: settings.secretAccessKey,
-    controlEndpoint: urls.control,
-    preview: true,
-  };
-  await context.addInitScript((c) => {
-    (window as unknown as { masterConfig: MasterConfig }).masterConfig = c;
-  }, config);
-  const page = await context.newPage();
-  await page.goto(run.reference.url);
-  await page.waitForFunction(
-    () => (window as unknown as { masterState?: { open: boolean } }).masterState?.open === true,
-    null,
-    { timeout: 30_000 },
-  );
-  return page;
+  return openReferenceMaster(context, run.stack, run.reference.url, 30_000);
 }
 
 /** What the master's video senders report: frame rate, size and what limits them. */

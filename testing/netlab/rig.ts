@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cloudVideoAdmin } from '../../services/cloud-video/adminClient';
 import { startLocalStack, type LocalStack } from '../../services/launcher';
 import { bundleBrowserScript } from '../../services/viewer/bundle';
-import type { MasterConfig } from '../cloudVideo/masterPage';
+import { openReferenceMaster } from '../cloudVideo/openReferenceMaster';
 import { startCall } from '../photosFlow';
 import { launchChromium } from '../browser/browser';
 import { phoneContext, PHONE } from '../browser/phone';
@@ -99,26 +99,7 @@ async function startMaster(rig: Rig, kind: MasterKind, contexts: BrowserContext[
   const context = await rig.phoneBrowser.newContext({ ignoreHTTPSErrors: true, viewport: PHONE });
   contexts.push(context);
   await context.addInitScript(PROBE_SCRIPT);
-  const { settings, urls } = rig.stack;
-  const config: MasterConfig = {
-    channelArn: settings.channelArn,
-    region: settings.region,
-    accessKeyId: settings.accessKeyId,
-    secretAccessKey: settings.secretAccessKey,
-    controlEndpoint: urls.control,
-    preview: true,
-  };
-  await context.addInitScript((c) => {
-    (window as unknown as { masterConfig: MasterConfig }).masterConfig = c;
-  }, config);
-  const page = await context.newPage();
-  await page.goto(rig.reference.url);
-  await page.waitForFunction(
-    () => (window as unknown as { masterState?: { open: boolean } }).masterState?.open === true,
-    null,
-    { timeout: 60_000 },
-  );
-  return page;
+  return openReferenceMaster(context, rig.stack, rig.reference.url, 60_000);
 }
 
 /** The master up, then three viewers opened together; resolves once every viewer decodes. */
