@@ -105,3 +105,33 @@ test('the page and its bundled script are served', async () => {
   const icon = await fetch(`${viewer.url}favicon.ico`);
   expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
 });
+
+test('a code is called unknown only when every inspection server refused it; one out of reach means try again', async () => {
+  const gone = await startInspectionServer({ port: 0, name: 'primary', settings, log: () => {} });
+  await gone.close();
+  const answers = [];
+  for (const [what, urls, code] of [
+    ['both refuse', [primary.url, secondary.url], 'NOPE0000'],
+    ['both out of reach', [gone.url, gone.url], 'DEMO1234'],
+    ['one out of reach, the other refuses', [gone.url, primary.url], 'BACKUP42'],
+    ['one out of reach, the other knows it', [gone.url, secondary.url], 'BACKUP42'],
+  ] as const) {
+    const server = await startViewerServer({
+      port: 0,
+      settings,
+      inspectionUrls: [...urls],
+      controlEndpoint: 'http://127.0.0.1:4200',
+    });
+    try {
+      answers.push([what, (await fetch(`${server.url}api/join?code=${code}`)).status]);
+    } finally {
+      await server.close();
+    }
+  }
+  expect(answers).toEqual([
+    ['both refuse', 404],
+    ['both out of reach', 503],
+    ['one out of reach, the other refuses', 503],
+    ['one out of reach, the other knows it', 200],
+  ]);
+});

@@ -51,23 +51,26 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-async function getJson(
-  url: string,
-  init: RequestInit,
-): Promise<Record<string, unknown> | undefined> {
+/** An inspection server's answer: its JSON, a refusal (4xx), or none to be had (down, 5xx). */
+type Looked =
+  { kind: 'answer'; body: Record<string, unknown> } | { kind: 'refused' } | { kind: 'unreachable' };
+
+async function getJson(url: string, init: RequestInit): Promise<Looked> {
   try {
     const res = await fetch(url, {
       ...init,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       signal: AbortSignal.timeout(5000),
     });
-    if (!res.ok) return undefined;
+    // Too many tries is the server's state, not the code's: asked again later it may answer.
+    if (res.status >= 400 && res.status < 500 && res.status !== 429) return { kind: 'refused' };
+    if (!res.ok) return { kind: 'unreachable' };
     const body: unknown = await res.json();
     return typeof body === 'object' && body !== null
-      ? (body as Record<string, unknown>)
-      : undefined;
+      ? { kind: 'answer', body: body as Record<string, unknown> }
+      : { kind: 'unreachable' };
   } catch {
-    return undefined;
+    return { kind: 'unreachable' };
   }
 }
 
@@ -80,33 +83,43 @@ function addressLine(value: unknown): string | null {
   return parts.length > 0 ? parts.join(', ') : null;
 }
 
-/** The channel and credentials for a call code, from the first inspection server that knows it. */
+/**
+ * The channel and credentials for a call code, from the first inspection server that knows it;
+ * 'refused' when every server refused the code, 'unreachable' when one that did not refuse it
+ * could not answer (the page then tries again rather than calling the code wrong).
+ */
 async function lookUpCode(
   code: string,
   inspectionUrls: string[],
-): Promise<Omit<JoinAnswer, 'controlEndpoint'> | undefined> {
+): Promise<Omit<JoinAnswer, 'controlEndpoint'> | 'refused' | 'unreachable'> {
+  let unreachable = false;
   for (const base of inspectionUrls) {
     const configured = await getJson(`${base}app-remote/configure`, {
       method: 'POST',
       body: JSON.stringify({ key: code }),
     });
-    if (!configured) continue;
+    if (configured.kind !== 'answer') {
+      unreachable ||= configured.kind === 'unreachable';
+      continue;
+    }
     const credentials = await getJson(
       `${base}app-remote/credentials?key=${encodeURIComponent(code)}`,
-      {
-        method: 'GET',
-      },
+      { method: 'GET' },
     );
-    const channelArn = text(configured.channel_arn);
-    const accessKeyId = text(credentials?.key);
-    const secretAccessKey = text(credentials?.secret);
-    const region = text(credentials?.region);
+    if (credentials.kind !== 'answer') {
+      unreachable ||= credentials.kind === 'unreachable';
+      continue;
+    }
+    const channelArn = text(configured.body.channel_arn);
+    const accessKeyId = text(credentials.body.key);
+    const secretAccessKey = text(credentials.body.secret);
+    const region = text(credentials.body.region);
     if (channelArn && accessKeyId && secretAccessKey && region) {
-      const address = addressLine(configured.address);
+      const address = addressLine(configured.body.address);
       return { channelArn, accessKeyId, secretAccessKey, region, code, address };
     }
   }
-  return undefined;
+  return unreachable ? 'unreachable' : 'refused';
 }
 
 export async function startViewerServer(options: ViewerServerOptions = {}): Promise<ViewerServer> {
@@ -125,8 +138,12 @@ export async function startViewerServer(options: ViewerServerOptions = {}): Prom
     const channel = query.get('channel');
     if (code !== null) {
       const found = await lookUpCode(code, inspectionUrls);
-      if (!found) {
+      if (found === 'refused') {
         sendJson(res, 404, { message: 'No inspection server accepts this call code.' });
+        return;
+      }
+      if (found === 'unreachable') {
+        sendJson(res, 503, { message: 'The inspection servers cannot be reached; trying again.' });
         return;
       }
       sendJson(res, 200, { ...found, controlEndpoint } satisfies JoinAnswer);
