@@ -189,11 +189,16 @@ export class VantorConnection {
       this.silent = false;
       return;
     }
-    const bytes = await readReceivedBytes(this.peerConnection).catch(() => null);
-    if (bytes === null) return;
-    if (this.receivedAt === undefined || bytes !== this.receivedBytes) this.receivedAt = now;
-    this.receivedBytes = bytes;
-    this.silent = now - this.receivedAt >= MEDIA_SILENCE_MS;
+    const reading = await readReceivedBytes(this.peerConnection).catch(() => null);
+    if (reading === null) return;
+    // By the engine's clock where it gives one: a page clock that jumps (timers let through at
+    // once) would otherwise turn a moment's readings into seconds of silence.
+    const at = reading.at ?? now;
+    if (this.receivedAt === undefined || reading.bytes !== this.receivedBytes) {
+      this.receivedAt = at;
+    }
+    this.receivedBytes = reading.bytes;
+    this.silent = at - this.receivedAt >= MEDIA_SILENCE_MS;
   }
 
   /** Connected by ICE's word, but nothing came back over the path for a while. */
@@ -302,6 +307,10 @@ export class VantorConnection {
    */
   needsIceRestart(now: number, force = false): boolean {
     if (!this.hasLostPath()) return false;
+    // The last restart's candidates are still being found: another now would only add to
+    // them. This waits by the engine's own progress, which no page timer let through at once
+    // can hurry, so restarts cannot pile up faster than candidates are found.
+    if (!force && this.peerConnection.iceGatheringState === 'gathering') return false;
     const last = this.restartOfferedAt;
     return force || last === undefined || now - last >= ICE_RESTART_INTERVAL_MS;
   }

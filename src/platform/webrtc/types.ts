@@ -110,6 +110,8 @@ export type WebRTCAnswerOptions = {
 
 export interface WebRTCPeerConnection {
   readonly connectionState: string;
+  /** 'gathering' while the candidates of the last offer or answer are still being found. */
+  readonly iceGatheringState?: string;
   readonly iceConnectionState: string;
   readonly signalingState: string;
   readonly localDescription: WebRTCSessionDescription | null;
@@ -174,7 +176,9 @@ export type WebRTCEngine = {
   /**
    * The bytes the connection's transports received so far; null when the engine does not say.
    */
-  readReceivedBytes(peerConnection: WebRTCPeerConnection): Promise<number | null>;
+  readReceivedBytes(
+    peerConnection: WebRTCPeerConnection,
+  ): Promise<{ bytes: number; at: number | undefined } | null>;
   /**
    * Puts the audio before the video where the uplink cannot carry both (the senders'
    * priorities); yields whether the engine took it.

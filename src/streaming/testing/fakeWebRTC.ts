@@ -225,6 +225,7 @@ export class FakePeerConnection extends FakeEventTarget {
           id: 'transport',
           type: 'transport',
           selectedCandidatePairId: 'pair',
+          timestamp: Date.now(),
           ...(this.receivedBytes === null ? {} : { bytesReceived: this.receivedBytes }),
         },
       ],
