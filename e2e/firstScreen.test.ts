@@ -66,3 +66,25 @@ test('a login pressed before the navigator is here moves on once it is', async (
   await page.getByText(`Call Code: ${DEMO_CODE}`).waitFor();
   await page.context().close();
 });
+
+test('the first content the page draws is Login itself, with no empty pass before it', async () => {
+  const { context } = await newContext(browser);
+  // What the root held the first time anything was put in it.
+  await context.addInitScript(`
+    new MutationObserver((records, observer) => {
+      const root = document.getElementById('root');
+      if (root === null || root.childElementCount === 0) return;
+      observer.disconnect();
+      window.firstContent = {
+        codeField: root.querySelector('[data-testid="login-code"]') !== null,
+      };
+    }).observe(document, { subtree: true, childList: true });
+  `);
+  const page = await context.newPage();
+  await page.goto(stack.urls.web ?? '');
+  const first = await page.waitForFunction(
+    () => (window as { firstContent?: unknown }).firstContent,
+  );
+  await expect(first.jsonValue()).resolves.toEqual({ codeField: true });
+  await context.close();
+});

@@ -11,6 +11,9 @@ mkdir -p test-results
 # their script is read from the device, not fetched.)
 export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
 bash scripts/expo.sh export --platform web --output-dir "$out" > test-results/web-export.log 2>&1 || { tail -50 test-results/web-export.log; exit 1; }
+# The first script in parts that the browser compiles on threads beside the page's (see
+# services/static/firstScriptParts.ts); before the compressing, which then covers the parts.
+node_modules/.bin/tsx scripts/split-first-script.ts "$out"
 # Compressed once here, so the server sends the smaller copy without work at each request.
 node_modules/.bin/tsx scripts/precompress.ts "$out"
 echo "web build in $out/"

@@ -4,7 +4,7 @@ import { OrientationUtils } from '../call/orientation';
 import { loadDates } from '../login/loadDates';
 import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
 import { takeDeviceLocaleFrom } from '../localisation';
-import { AlertHost } from '../platform/alerts';
+import { AlertHost, prefetchAlertHost } from '../platform/alerts';
 import { localeService } from '../platform/locale';
 import { installWebRTCGlobals } from '../platform/webrtc';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -28,6 +28,7 @@ export default function App(): React.JSX.Element {
     requestAnimationFrame(() =>
       setTimeout(() => {
         prefetchIcons();
+        prefetchAlertHost();
         prefetchStreamingLibraries();
         // Read once the login's answer is here: fetched and run ahead, it costs Login nothing.
         void loadDates();

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { isError } from '../errors';
 import { LoginPage, type LoginPageProps } from '../login/LoginPage';
 import { navigationRef, type RootStackParamList } from '../navigation/navigationRef';
+import { safeArea } from '../platform/safeArea';
 import { chunkLoader } from '../shared/chunkLoader';
 import type { AppNavigator } from './AppNavigator';
 import type { LoginRoute } from './Navigation';
@@ -85,13 +86,14 @@ export function Root(): React.JSX.Element {
   const loginDrawn = useLoginDrawn();
   const onLogin = useOnLogin();
   const [loginProps, setLoginProps] = useState(BEFORE_NAVIGATOR);
+  const [metrics] = useState(() => safeArea.initialMetrics());
   const [login] = useState<LoginRoute>(() => ({
     component: loginSlot(setLoginProps),
     options: SLOT_OPTIONS,
   }));
   // The navigator brings a safe-area provider of its own, too late for Login.
   return (
-    <SafeAreaProvider style={styles.fill}>
+    <SafeAreaProvider style={styles.fill} initialMetrics={metrics}>
       <View style={[StyleSheet.absoluteFill, !onLogin && styles.gone]}>
         <LoginPage {...loginProps} />
       </View>

@@ -24,3 +24,6 @@ export const showAlert: ShowAlert = (dialog) =>
 
 // The platform draws its own dialogs.
 export const AlertHost: AlertHostComponent = () => null;
+
+/** Nothing to fetch: the phone's script holds everything. */
+export function prefetchAlertHost(): void {}

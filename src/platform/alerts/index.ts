@@ -1,6 +1,6 @@
 import { openDialog } from './dialogQueue';
 import type { ShowAlert } from './types';
 
-export { AlertHost } from './AlertHost';
+export { AlertHost, prefetchAlertHost } from './deferredAlertHost';
 
 export const showAlert: ShowAlert = (dialog) => openDialog(dialog);
