@@ -218,7 +218,8 @@ export class VantorConnection {
       current !== undefined &&
       current.scaleResolutionDownBy === encoding.scaleResolutionDownBy &&
       current.maxBitrate === encoding.maxBitrate &&
-      current.degradationPreference === encoding.degradationPreference;
+      current.degradationPreference === encoding.degradationPreference &&
+      current.temporalLayers === encoding.temporalLayers;
     // Each change makes the encoder start over, so a join that changes nothing leaves it be.
     if (unchanged && this.encodingApplied) return;
     this.encoding = encoding;

@@ -350,15 +350,29 @@ describe('sender encodings', () => {
     await beats(16);
     const [[side, bitrate]] = (await videoEncodings()) as [[number, number]];
     expect(side).toBe(512);
-    expect(bitrate).toBeGreaterThanOrEqual(700_000);
-    expect(bitrate).toBeLessThanOrEqual(740_000);
+    // What the audio leaves, less a fifth: 0.8 × (800 - 64) kbit/s.
+    expect(bitrate).toBeGreaterThanOrEqual(580_000);
+    expect(bitrate).toBeLessThanOrEqual(600_000);
     expect(session.isUplinkShort()).toBe(true);
+
+    // A photo uploads beside it: 60 % of that at the same size, back a second after it ends.
+    session.makeRoomForUploads(true);
+    expect(await videoEncodings()).toEqual([[512, Math.floor(bitrate * 0.6)]]);
+    session.makeRoomForUploads(false);
+    // (each reading lets half a second pass)
+    jest.advanceTimersByTime(400);
+    expect(await videoEncodings()).toEqual([[512, Math.floor(bitrate * 0.6)]]);
+    jest.advanceTimersByTime(100);
+    expect(await videoEncodings()).toEqual([[512, bitrate]]);
 
     // The room comes back: the copy is back at its ceiling within the minute.
     peerConnection.uplinkEstimate = 10_000_000;
     await beats(60);
     expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
     expect(session.isUplinkShort()).toBe(false);
+    // With room on the path an upload takes nothing from the picture.
+    session.makeRoomForUploads(true);
+    expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
   });
 
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {

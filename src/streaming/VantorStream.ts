@@ -35,6 +35,18 @@ const MAX_UNFINISHED_CONNECTIONS = 10;
 const ENCODING_SETTLE_MS = 500;
 /** The viewers' path estimates are read every this many heartbeats. */
 const UPLINK_EVERY_BEATS = 2;
+/**
+ * While a photo uploads beside a call whose uplink is short, each copy keeps this share of its
+ * allowance. The upload is a TCP stream that starts in bursts and takes what it can: met with
+ * the senders already at the path's edge it fills the link's queue, and each packet lost then
+ * waits the longer round trip for its resend while the picture stands still.
+ */
+const SHARE_BESIDE_UPLOAD = 0.6;
+/**
+ * How long the room is kept after the last upload ended: the link's queue drains meanwhile,
+ * and the next photo, which starts as one ends, finds the room still there.
+ */
+const ROOM_KEPT_MS = 1000;
 
 /**
  * The device's side of the live call: the local media stream, the signaling client and one
@@ -70,6 +82,9 @@ export class VantorStreamSession {
   private encodingTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly uplinkListeners = new Set<() => void>();
   private uplinkState = '';
+  /** Whether a photo upload shares the uplink now, or did a moment ago. */
+  private uploading = false;
+  private roomTimer: ReturnType<typeof setTimeout> | undefined;
   private beats = 0;
   private pendingInit: Promise<true | AppErrorBase> | undefined;
   /** What the signaling client, or the `init` under way, was set up for. */
@@ -288,14 +303,43 @@ export class VantorStreamSession {
     }, ENCODING_SETTLE_MS);
   }
 
-  /** The viewer's share of the budget, within what its path carries by its sender's estimate. */
+  /**
+   * The viewer's share of the budget, within what its path carries by its sender's estimate,
+   * less the room a photo upload takes where the path is short.
+   */
   private encodingFor(connection?: VantorConnection) {
+    const allowance = connection?.uplinkAllowance();
     return senderEncodingFor(
       Object.keys(this.connections).length,
       captureLongSide(this.mediaStream),
       BuildInfo.uplinkBudgetBps,
-      connection?.uplinkAllowance(),
+      allowance,
+      this.uploading && allowance !== undefined ? SHARE_BESIDE_UPLOAD : 1,
     );
+  }
+
+  /**
+   * Photo uploads have started or all ended: the senders on a short path make room for them at
+   * once, as the upload's first bytes follow within a round trip or two, and take it back after.
+   */
+  makeRoomForUploads = (uploading: boolean): void => {
+    clearTimeout(this.roomTimer);
+    this.roomTimer = undefined;
+    if (uploading) this.setUploading(true);
+    else if (this.uploading) {
+      this.roomTimer = setTimeout(() => {
+        this.roomTimer = undefined;
+        this.setUploading(false);
+      }, ROOM_KEPT_MS);
+    }
+  };
+
+  private setUploading(uploading: boolean): void {
+    if (uploading === this.uploading) return;
+    this.uploading = uploading;
+    for (const connection of Object.values(this.connections)) {
+      connection.setEncoding(this.encodingFor(connection));
+    }
   }
 
   /**
@@ -418,6 +462,8 @@ export class VantorStreamSession {
   dispose = (): void => {
     clearTimeout(this.encodingTimer);
     this.encodingTimer = undefined;
+    clearTimeout(this.roomTimer);
+    this.roomTimer = undefined;
     clearInterval(this.heartbeatInterval);
     this.heartbeatInterval = undefined;
     this.signalingClient?.dispose();

@@ -67,3 +67,15 @@ test('the capture size is read off the video track, either way round', () => {
   // An engine that reports no size is taken to capture at the best tier.
   expect(captureLongSide(new FakeMediaStream([new FakeTrack('video')]))).toBe(2048);
 });
+
+// Beside a photo upload the copy gives up bitrate only: a new size would make the encoder
+// start over with a key frame, twice for every photo.
+test.each([
+  ['a short path', 3, 200_000, 120_000],
+  ['a path with room, held to the share of four', 4, undefined, 600_000],
+])('%s, %i viewers, held to 60 %%: %s bit/s at the same size', (_, viewers, allowance, bitrate) => {
+  const full = senderEncodingFor(viewers, 2048, BUDGET, allowance);
+  const held = senderEncodingFor(viewers, 2048, BUDGET, allowance, 0.6);
+  expect(held.maxBitrate).toBe(bitrate);
+  expect(held.scaleResolutionDownBy).toBe(full.scaleResolutionDownBy);
+});

@@ -27,6 +27,13 @@ const BITRATE_NEEDED: Record<number, number> = {
  */
 const DEGRADATION_PREFERENCE = 'maintain-framerate';
 
+/**
+ * The frames go in three temporal layers: on a lossy link a packet lost from a frame of the
+ * upper two, three frames in four, stalls no later frame while its resend is waited for, as
+ * none of the base layer's refers to it. It costs a little compression.
+ */
+const TEMPORAL_LAYERS = 3;
+
 /** The captured frame's long side; the best camera tier's when the engine does not say. */
 export function captureLongSide(stream: WebRTCMediaStream | undefined): number {
   const settings = stream?.getVideoTracks()[0]?.getSettings?.();
@@ -70,21 +77,25 @@ function stepForShare(step: number, share: number): number {
  * no more than the uplink budget, a ceiling each copy stays under; within it, what the
  * viewer's path carries by its sender's estimate (`allowanceBps`, once there is one), the copy
  * shrinking to a size that bitrate carries. None is larger than the camera captures.
+ * `bitrateShare` holds the copy to a share of that bitrate for a while (a photo upload beside
+ * it) at the same size: a new size would make the encoder start over with a key frame.
  */
 export function senderEncodingFor(
   viewers: number,
   captureLong: number,
   uplinkBudgetBps: number,
   allowanceBps?: number,
+  bitrateShare = 1,
 ): WebRTCVideoEncoding {
   const byViewers = longSideFor(viewers);
   const needed = BITRATE_NEEDED[byViewers] ?? BITRATE_NEEDED[640]!;
   const ceiling = Math.min(needed, uplinkBudgetBps / Math.max(1, viewers));
-  const maxBitrate = Math.floor(Math.min(ceiling, allowanceBps ?? Infinity));
-  const longSide = stepForShare(byViewers, maxBitrate / ceiling);
+  const bitrate = Math.min(ceiling, allowanceBps ?? Infinity);
+  const longSide = stepForShare(byViewers, bitrate / ceiling);
   return {
     scaleResolutionDownBy: scaleDownBy(captureLong, longSide),
-    maxBitrate,
+    maxBitrate: Math.floor(bitrate * Math.min(1, Math.max(0, bitrateShare))),
     degradationPreference: DEGRADATION_PREFERENCE,
+    temporalLayers: TEMPORAL_LAYERS,
   };
 }

@@ -20,17 +20,21 @@ function follow(estimate: (at: number, allowance: number | undefined) => number)
 const changes = (steps: Step[]) =>
   steps.filter((step, i) => step.allowance !== (i === 0 ? undefined : steps[i - 1]!.allowance));
 
-// With the senders held to the allowance, the estimate grows to about half as much again where
-// the path has the room, and no further than the path.
+/** What the audio beside the copy sends, headers included. */
+const AUDIO = 40 * k;
+
+// With the senders held to the allowance, the estimate grows to about half as much again of
+// what they send, audio included, where the path has the room, and no further than the path.
 const path = (capacity: number) => (_: number, allowance: number | undefined) =>
-  Math.min(capacity, (allowance ?? CEILING) * 1.5);
+  Math.min(capacity, ((allowance ?? CEILING) + AUDIO) * 1.5);
 
 test.each([
   ['a path that carries the ceiling', 3 * M, undefined],
-  // Room is left below the estimate for the audio that shares the path.
-  ['an 800 kbit/s path', 800 * k, [700 * k, 740 * k]],
-  ['a 320 kbit/s path', 320 * k, [240 * k, 260 * k]],
-  ['a path of almost nothing', 50 * k, [150 * k, 150 * k]],
+  // Room is left below the estimate for the audio that shares the path, and a fifth of the
+  // rest for resends and uploads: 0.8 × (800 - 64) and 0.8 × (320 - 64) kbit/s.
+  ['an 800 kbit/s path', 800 * k, [580 * k, 600 * k]],
+  ['a 320 kbit/s path', 320 * k, [200 * k, 210 * k]],
+  ['a path of almost nothing', 50 * k, [80 * k, 80 * k]],
 ])('%s: the copy settles where the path has room for it', (_, capacity, settled) => {
   const steps = follow(path(capacity));
   const last = steps.at(-1)!.allowance;
@@ -55,6 +59,19 @@ test('the first 8 s, while the estimate ramps up from its start, are not followe
 test('room that comes back is taken in doublings 8 s apart, up to the ceiling', () => {
   const steps = follow((at, allowance) => (at <= 10_000 ? 400 * k : path(5 * M)(at, allowance)));
   const ups = changes(steps).slice(1);
-  expect(ups.map((step) => step.allowance)).toEqual([672 * k, 1344 * k, undefined]);
+  // Down to 0.8 × (400 - 64) = 268.8 kbit/s first, then twice that each time.
+  expect(ups.map((step) => step.allowance)).toEqual([537.6 * k, 1075.2 * k, 2150.4 * k, undefined]);
   ups.slice(1).forEach((step, i) => expect(step.at - ups[i]!.at).toBeGreaterThanOrEqual(8000));
+});
+
+// 0.8 × (300 - 64) kbit/s, at once: a queue left to fill would stall the picture meanwhile.
+test.each([
+  ['well into the call', 20_000, 3 * M],
+  // Past the ceiling at 2 s it has ramped up: its fall is the path's.
+  ['once the estimate has reached the ceiling, before 8 s', 4000, 3 * M],
+  // Still rising at 2 s, below the ceiling: a fall back from there is no part of the ramp.
+  ['from an estimate still ramping up, before 8 s', 4000, 1 * M],
+])('a fall %s is followed at the first reading after it, all the way down', (_, fallAt, top) => {
+  const steps = follow((at) => (at < fallAt ? top : 300 * k));
+  expect(changes(steps)).toEqual([{ at: fallAt, allowance: 188.8 * k }]);
 });

@@ -8,27 +8,40 @@
  * reading: down soon after the estimate falls well below it, up (doubling, to the ceiling)
  * only after it has shown more room than the allowance for a while, since the estimate cannot
  * show much more room than the senders use. Readings start once a new connection's estimate
- * has ramped up.
+ * has ramped up: once it has reached the ceiling or fallen back from where it rose to (a link
+ * that narrowed in the call's first seconds), or after a while at the latest.
  */
 
 /** Kept below the estimate for the audio, which shares the path. */
 export const AUDIO_HEADROOM_BPS = 64_000;
+/**
+ * The video takes this share of what the audio leaves. The rest keeps the link's queue short:
+ * on a lossy link every lost packet waits a round trip for its resend, and a queue run full
+ * makes each round trip, and so each stall of the picture, longer; a photo upload and the
+ * resends themselves need room too.
+ */
+const VIDEO_SHARE = 0.8;
 /** Below this the picture is not worth steering by; the encoder keeps its frame rate. */
-const MIN_ALLOWANCE_BPS = 150_000;
-/** How long a new connection's estimate is left to ramp up before it is followed. */
+const MIN_ALLOWANCE_BPS = 80_000;
+/**
+ * How long a new connection's estimate is left to ramp up before it is followed, unless it
+ * reaches the ceiling or falls back sooner: a fall from then on is the path's, not the low
+ * start of the ramp.
+ */
 const WARM_UP_MS = 8000;
 const DOWN_AFTER_MS = 2000;
 const UP_AFTER_MS = 8000;
 /** A fall below this share of the allowance is followed; smaller dips are noise. */
 const DOWN_BELOW = 0.75;
 /**
- * Room is taken to be there once the estimate shows a fifth more than the allowance: with the
- * senders held to the allowance their congestion control still lets the estimate grow past
- * what they send (about half as much again), while a path that is full keeps it at the
- * allowance, where trying more would only make the encoder start over, and fall back.
+ * Room is taken to be there once the estimate's share for the video shows a tenth more than
+ * the allowance: with the senders held to the allowance their congestion control still lets
+ * the estimate grow past what they send (about half as much again, audio included), while a
+ * path that is full keeps the share at the allowance, where trying more would only make the
+ * encoder start over, and fall back.
  */
-const UP_ABOVE = 1.2;
-/** Weight of the newest reading in the smoothed estimate. */
+const UP_ABOVE = 1.1;
+/** Weight of the newest reading in the smoothed estimate, as it rises. */
 const SMOOTHING = 0.5;
 
 export class UplinkFollower {
@@ -36,6 +49,9 @@ export class UplinkFollower {
   allowance: number | undefined;
   private smoothed: number | undefined;
   private changedAt = -Infinity;
+  private rampedUp = false;
+  /** The highest estimate read while it ramped up. */
+  private peak = 0;
 
   /** @param startedAt when the connection first connected (ms) */
   constructor(private readonly startedAt: number) {}
@@ -45,13 +61,22 @@ export class UplinkFollower {
    * (`ceiling`); yields true when the allowance changed.
    */
   read(now: number, estimate: number, ceiling: number): boolean {
-    if (now - this.startedAt < WARM_UP_MS) return false;
+    if (!this.rampedUp) {
+      this.peak = Math.max(this.peak, estimate);
+      this.rampedUp =
+        estimate >= ceiling ||
+        estimate < this.peak * DOWN_BELOW ||
+        now - this.startedAt >= WARM_UP_MS;
+      if (!this.rampedUp) return false;
+    }
+    // A fall is taken at once: it is the congestion control seeing the queue grow, which
+    // waiting only lets fill further. A rise is smoothed, as it may be a moment's noise.
     this.smoothed =
-      this.smoothed === undefined
+      this.smoothed === undefined || estimate < this.smoothed
         ? estimate
         : SMOOTHING * estimate + (1 - SMOOTHING) * this.smoothed;
     const current = Math.min(this.allowance ?? ceiling, ceiling);
-    const usable = this.smoothed - AUDIO_HEADROOM_BPS;
+    const usable = (this.smoothed - AUDIO_HEADROOM_BPS) * VIDEO_SHARE;
     const since = now - this.changedAt;
     let next: number;
     if (usable < current * DOWN_BELOW && since >= DOWN_AFTER_MS) {

@@ -33,6 +33,8 @@ const DEFAULT_CONCURRENCY = 3;
 export type UploadSlots = {
   now(): number;
   subscribe(listener: () => void): () => void;
+  /** Told how many uploads are under way each time that changes. */
+  underWay?(count: number): void;
 };
 
 function clampFraction(value: number): number {
@@ -114,6 +116,7 @@ export class UploadQueue {
 
   private async attempt(upload: QueuedUpload): Promise<void> {
     this.running += 1;
+    this.options.slots?.underWay?.(this.running);
     // Progress reported after the answer is stale and must not follow "uploaded".
     let live = true;
     let result: UploadAttemptResult;
@@ -126,6 +129,7 @@ export class UploadQueue {
     } finally {
       live = false;
       this.running -= 1;
+      this.options.slots?.underWay?.(this.running);
     }
 
     switch (classifyAttempt(result)) {

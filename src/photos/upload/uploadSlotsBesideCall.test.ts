@@ -64,6 +64,7 @@ test('on an uplink short for the whole call, a photo still goes every 15 s, one 
       isCallLive: () => true,
       isUplinkShort: () => short,
       onUplinkChange: () => () => {},
+      makeRoomForUploads: () => {},
     };
     const slots = uploadSlotsBesideCall(session);
     const told = jest.fn();
@@ -96,4 +97,44 @@ test('on an uplink short for the whole call, a photo still goes every 15 s, one 
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('the call makes room while a photo uploads beside it, and takes it back after the last', async () => {
+  const room: boolean[] = [];
+  const session = {
+    isCallLive: () => true,
+    isUplinkShort: () => false,
+    onUplinkChange: () => () => {},
+    makeRoomForUploads: (uploading: boolean) => room.push(uploading),
+  };
+  const answers: ((result: UploadAttemptResult) => void)[] = [];
+  const queue = new UploadQueue({
+    persistence: {
+      load: async () => [],
+      add: async (r) => ({ ...r, state: 'queued' }) as QueuedUpload,
+      update: async () => {},
+      remove: async () => {},
+    },
+    transport: () => new Promise((resolve) => answers.push(resolve)),
+    slots: uploadSlotsBesideCall(session),
+    onProgress: () => {},
+    onUploaded: () => {},
+    onRefused: () => {},
+    onStorageError: () => {},
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  await queue.add(record('a'));
+  await queue.add(record('b'));
+  await settle();
+  expect(room).toEqual([true]);
+  // The next photo starts as the first ends: the room is asked for again at once.
+  answers.shift()!({ kind: 'response', status: 201, body: '{}' });
+  await settle();
+  expect(room).toEqual([true, false, true]);
+  // A cut upload waits for its retry without the room.
+  answers.shift()!({ kind: 'network', message: 'cut' });
+  await settle();
+  expect(room).toEqual([true, false, true, false]);
+  queue.dispose();
 });

@@ -16,7 +16,10 @@ const SLOTS_DURING_CALL = 1;
  */
 export const LONGEST_HOLD_MS = 15_000;
 
-type Session = Pick<VantorStreamSession, 'isCallLive' | 'isUplinkShort' | 'onUplinkChange'>;
+type Session = Pick<
+  VantorStreamSession,
+  'isCallLive' | 'isUplinkShort' | 'onUplinkChange' | 'makeRoomForUploads'
+>;
 
 /** How many uploads may run, by the call and its uplink; changes are told as they happen. */
 export function uploadSlotsBesideCall(session: Session = VantorStream): UploadSlots {
@@ -57,6 +60,8 @@ export function uploadSlotsBesideCall(session: Session = VantorStream): UploadSl
       hold(now);
       return SLOTS_DURING_CALL;
     },
+    // The call's senders leave the upload room while it goes, rather than meet it in a full queue.
+    underWay: (count) => session.makeRoomForUploads(count > 0),
     subscribe: (listener) => {
       listeners.add(listener);
       const unsubscribe = session.onUplinkChange(listener);

@@ -44,7 +44,8 @@ export const releaseMediaStream: WebRTCEngine['releaseMediaStream'] = (stream) =
 // Its sender hands out the parameters it last received from the native side, as objects whose
 // setters drop values out of range, and the native side overwrites every field of an encoding
 // with what it is sent (an absent field clears it). So the encodings it holds are changed in
-// place and sent whole. Android reads the bitrate as an integer.
+// place and sent whole. Android reads the bitrate as an integer. Its encodings carry no
+// scalability mode: the frames go in one temporal layer whatever `temporalLayers` asks.
 export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   peerConnection,
   encoding,

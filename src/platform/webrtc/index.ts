@@ -23,6 +23,9 @@ export const releaseMediaStream: WebRTCEngine['releaseMediaStream'] = (stream) =
   stream.getTracks().forEach((track) => track.stop());
 };
 
+/** The browser's encodings also take a scalability mode, which the DOM's typings leave out. */
+type LayerWithModes = RTCRtpEncodingParameters & { scalabilityMode?: string };
+
 export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   peerConnection,
   encoding,
@@ -34,12 +37,23 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
     // transaction id the browser then expects back.
     const parameters = sender.getParameters();
     if (parameters.encodings.length === 0) continue;
-    for (const layer of parameters.encodings) {
+    const layers = parameters.encodings as LayerWithModes[];
+    for (const layer of layers) {
       layer.scaleResolutionDownBy = encoding.scaleResolutionDownBy;
       layer.maxBitrate = encoding.maxBitrate;
+      if (encoding.temporalLayers !== undefined) {
+        layer.scalabilityMode = `L1T${String(encoding.temporalLayers)}`;
+      }
     }
     parameters.degradationPreference = encoding.degradationPreference;
-    await sender.setParameters(parameters);
+    try {
+      await sender.setParameters(parameters);
+    } catch (refusal) {
+      if (encoding.temporalLayers === undefined) throw refusal;
+      // A codec without those layers refuses the whole change: the rest goes without them.
+      await setVideoEncoding(peerConnection, { ...encoding, temporalLayers: undefined });
+      return;
+    }
   }
 };
 

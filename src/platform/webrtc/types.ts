@@ -38,6 +38,11 @@ export type WebRTCVideoEncoding = {
   /** Bits per second. */
   maxBitrate: number;
   degradationPreference: WebRTCDegradationPreference;
+  /**
+   * Temporal layers the frames are coded in, where the engine and codec can: a frame lost in
+   * a higher layer holds up no frame of a lower one. One when absent.
+   */
+  temporalLayers?: number;
 };
 
 export interface WebRTCMediaStream {
