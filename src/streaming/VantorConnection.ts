@@ -168,6 +168,11 @@ export class VantorConnection {
     return this.uplink?.allowance;
   }
 
+  /** Whether the sender's estimate of the path is followed yet (not in its first seconds). */
+  isUplinkKnown(): boolean {
+    return this.uplink?.following ?? false;
+  }
+
   /**
    * Reads the sender's estimate of the path and follows it; yields true when the allowance
    * changed, so the encoding is due again. `ceiling` is the most the copy may take anyway.

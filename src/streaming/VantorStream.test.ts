@@ -338,6 +338,8 @@ describe('sender encodings', () => {
     const peerConnection = fakes.peerConnections[0]!;
     peerConnection.changeState('connected');
     expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
+    // Its path is not known in its first seconds: photos wait meanwhile.
+    expect(session.isUplinkShort()).toBe(true);
     const beats = async (seconds: number) => {
       for (let s = 0; s < seconds; s += 1) {
         jest.advanceTimersByTime(1000);

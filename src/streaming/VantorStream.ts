@@ -367,12 +367,14 @@ export class VantorStreamSession {
   }
 
   /**
-   * The video of some connected viewer is held below its ceiling by its path: the uplink has
-   * no room to spare for anything else.
+   * The video of some connected viewer is held below its ceiling by its path, or its path is
+   * not known yet (its first seconds): the uplink has no room to spare for anything else.
    */
   isUplinkShort = (): boolean =>
     Object.values(this.connections).some(
-      (connection) => connection.isActive() && connection.uplinkAllowance() !== undefined,
+      (connection) =>
+        connection.isActive() &&
+        (!connection.isUplinkKnown() || connection.uplinkAllowance() !== undefined),
     );
 
   /** Listeners told when the call starts or ends or the uplink's room changes. */

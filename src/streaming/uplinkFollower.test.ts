@@ -51,8 +51,8 @@ test.each([
     .forEach((step, i) => expect(step.at - changed[i]!.at).toBeGreaterThanOrEqual(2000));
 });
 
-test('the first 8 s, while the estimate ramps up from its start, are not followed', () => {
-  const steps = follow((at) => (at < 8000 ? 300 * k : 3 * M));
+test('the first 4 s, while the estimate ramps up from its start, are not followed', () => {
+  const steps = follow((at) => (at < 4000 ? 300 * k : 3 * M));
   expect(changes(steps)).toEqual([]);
 });
 
@@ -64,14 +64,43 @@ test('room that comes back is taken in doublings 8 s apart, up to the ceiling', 
   ups.slice(1).forEach((step, i) => expect(step.at - ups[i]!.at).toBeGreaterThanOrEqual(8000));
 });
 
-// 0.8 × (300 - 64) kbit/s, at once: a queue left to fill would stall the picture meanwhile.
+// Readings [ms, bit/s] and whether each changed the allowance: the fall goes to
+// 0.8 × (300 - 64) kbit/s at once, as a queue left to fill would stall the picture meanwhile.
 test.each([
-  ['well into the call', 20_000, 3 * M],
-  // Past the ceiling at 2 s it has ramped up: its fall is the path's.
-  ['once the estimate has reached the ceiling, before 8 s', 4000, 3 * M],
-  // Still rising at 2 s, below the ceiling: a fall back from there is no part of the ramp.
-  ['from an estimate still ramping up, before 8 s', 4000, 1 * M],
-])('a fall %s is followed at the first reading after it, all the way down', (_, fallAt, top) => {
-  const steps = follow((at) => (at < fallAt ? top : 300 * k));
-  expect(changes(steps)).toEqual([{ at: fallAt, allowance: 188.8 * k }]);
-});
+  [
+    'well into the call',
+    [
+      [10_000, 3 * M],
+      [20_000, 300 * k],
+    ],
+    [false, true],
+  ],
+  // Past the ceiling in its first second it has ramped up: its fall is the path's.
+  [
+    'in the first 4 s, the estimate past the ceiling',
+    [
+      [1000, 3 * M],
+      [3000, 300 * k],
+    ],
+    [false, true],
+  ],
+  // One still ramping up, below the ceiling, is followed from 4 s on.
+  [
+    'in the first 4 s, the estimate still ramping up',
+    [
+      [1000, 1 * M],
+      [3000, 300 * k],
+      [5000, 300 * k],
+    ],
+    [false, false, true],
+  ],
+])(
+  'a fall %s is followed at the first reading that may, all the way down',
+  (_, readings, changed) => {
+    const follower = new UplinkFollower(0);
+    expect(readings.map(([at, estimate]) => follower.read(at!, estimate!, CEILING))).toEqual(
+      changed,
+    );
+    expect(follower.allowance).toBe(188.8 * k);
+  },
+);

@@ -8,8 +8,7 @@
  * reading: down soon after the estimate falls well below it, up (doubling, to the ceiling)
  * only after it has shown more room than the allowance for a while, since the estimate cannot
  * show much more room than the senders use. Readings start once a new connection's estimate
- * has ramped up: once it has reached the ceiling or fallen back from where it rose to (a link
- * that narrowed in the call's first seconds), or after a while at the latest.
+ * has ramped up: once it has reached the ceiling, or after its first seconds at the latest.
  */
 
 /** Kept below the estimate for the audio, which shares the path. */
@@ -24,11 +23,12 @@ const VIDEO_SHARE = 0.8;
 /** Below this the picture is not worth steering by; the encoder keeps its frame rate. */
 const MIN_ALLOWANCE_BPS = 80_000;
 /**
- * How long a new connection's estimate is left to ramp up before it is followed, unless it
- * reaches the ceiling or falls back sooner: a fall from then on is the path's, not the low
- * start of the ramp.
+ * How long a new connection's estimate is left to ramp up from its low start before it is
+ * followed, unless it reaches the ceiling sooner. The engine probes for room at once, so by
+ * then it shows the path; a link that is narrow from the call's first seconds is followed
+ * before a photo or a queue full of video stalls the picture.
  */
-const WARM_UP_MS = 8000;
+const WARM_UP_MS = 4000;
 const DOWN_AFTER_MS = 2000;
 const UP_AFTER_MS = 8000;
 /** A fall below this share of the allowance is followed; smaller dips are noise. */
@@ -50,8 +50,11 @@ export class UplinkFollower {
   private smoothed: number | undefined;
   private changedAt = -Infinity;
   private rampedUp = false;
-  /** The highest estimate read while it ramped up. */
-  private peak = 0;
+
+  /** Whether the estimate has ramped up and is followed: until then the path is not known. */
+  get following(): boolean {
+    return this.rampedUp;
+  }
 
   /** @param startedAt when the connection first connected (ms) */
   constructor(private readonly startedAt: number) {}
@@ -62,11 +65,7 @@ export class UplinkFollower {
    */
   read(now: number, estimate: number, ceiling: number): boolean {
     if (!this.rampedUp) {
-      this.peak = Math.max(this.peak, estimate);
-      this.rampedUp =
-        estimate >= ceiling ||
-        estimate < this.peak * DOWN_BELOW ||
-        now - this.startedAt >= WARM_UP_MS;
+      this.rampedUp = estimate >= ceiling || now - this.startedAt >= WARM_UP_MS;
       if (!this.rampedUp) return false;
     }
     // A fall is taken at once: it is the congestion control seeing the queue grow, which
