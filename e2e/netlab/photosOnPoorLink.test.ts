@@ -35,7 +35,6 @@ describeInLab('photos on a poor link', () => {
         {
           name: 'no viewer goes more than 1 s without a frame while they upload',
           check: (f) => expect(f.longestGapMs).toBeLessThanOrEqual(1000),
-          awaitingAdaptation: true,
         },
         {
           name: 'all 5 are stored once and intact by 60 s after hang-up',

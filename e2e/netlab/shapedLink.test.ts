@@ -21,11 +21,9 @@ describeInLab('on a shaped uplink', () => {
   });
 
   describe.each([
-    // On the weak link the longest gap held 1 s in most runs but not all (1109 ms once on a
-    // quiet machine): it is not yet met for sure.
-    ['mobile: 3 Mbit/s up, 30 ms each way, 1 % loss', 'mobile', 25, 500, 2, false],
-    ['weak: 800 kbit/s up, 100 ms each way, 3 % loss', 'weak', 15, 1000, 5, true],
-  ] as const)('%s', (_title, link, fps, gapMs, concealedPercent, gapAwaitsAdaptation) => {
+    ['mobile: 3 Mbit/s up, 30 ms each way, 1 % loss', 'mobile', 25, 500, 2],
+    ['weak: 800 kbit/s up, 100 ms each way, 3 % loss', 'weak', 15, 1000, 5],
+  ] as const)('%s', (_title, link, fps, gapMs, concealedPercent) => {
     test('a minute of the call runs and is measured at three viewers', async () => {
       measured[link] = await steadyLink(rig, 'app', LINKS[link]);
       report(link, measured[link]);
@@ -40,7 +38,6 @@ describeInLab('on a shaped uplink', () => {
         {
           name: `no viewer goes more than ${gapMs} ms without a frame`,
           check: (f) => expect(f.longestGapMs).toBeLessThanOrEqual(gapMs),
-          awaitingAdaptation: gapAwaitsAdaptation,
         },
         {
           name: `audio concealed at most ${concealedPercent} %`,
