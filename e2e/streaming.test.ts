@@ -101,8 +101,13 @@ test('one viewer decodes the camera over relays, answered by the session as mast
     errors: [],
   });
   const session = await state(app);
+  // Three temporal layers: a frame lost from the upper two stalls no later one.
   expect(session.connections).toEqual({
-    'clerk-1': { connectionState: 'connected', iceConnectionState: expect.any(String) },
+    'clerk-1': {
+      connectionState: 'connected',
+      iceConnectionState: expect.any(String),
+      scalabilityMode: 'L1T3',
+    },
   });
   expect(session.active).toBe(1);
   // The build's STUN server first, then the stand-in's TURN servers with their credentials.
@@ -153,7 +158,11 @@ test('a second offer from the same viewer replaces its connection and decodes ag
   await app.waitForTimeout(2500);
   const session = await state(app);
   expect(session.connections).toEqual({
-    'clerk-1': { connectionState: 'connected', iceConnectionState: expect.any(String) },
+    'clerk-1': {
+      connectionState: 'connected',
+      iceConnectionState: expect.any(String),
+      scalabilityMode: 'L1T3',
+    },
   });
   expect(session.offers.map((o) => o.viewer)).toEqual(['clerk-1', 'clerk-1']);
   expect(session.offers.every((o) => o.answeredAt !== null)).toBe(true);

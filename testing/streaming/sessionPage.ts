@@ -17,7 +17,15 @@ export type SessionCredentials = {
 export type OfferTiming = { viewer: string; receivedAt: number; answeredAt: number | null };
 
 export type SessionState = {
-  connections: Record<string, { connectionState: string; iceConnectionState: string }>;
+  connections: Record<
+    string,
+    {
+      connectionState: string;
+      iceConnectionState: string;
+      /** The video sender's, as the browser holds it; null when it has none. */
+      scalabilityMode: string | null;
+    }
+  >;
   active: number;
   iceServers: { urls: string[]; hasCredential: boolean }[];
   tracks: { kind: string; enabled: boolean; readyState: string }[];
@@ -69,6 +77,14 @@ function watchChannel(): void {
   };
 }
 
+function videoScalabilityMode(peerConnection: unknown): string | null {
+  const sender = (peerConnection as RTCPeerConnection)
+    .getSenders()
+    .find((one) => one.track?.kind === 'video');
+  const [layer] = (sender?.getParameters().encodings ?? []) as { scalabilityMode?: string }[];
+  return layer?.scalabilityMode ?? null;
+}
+
 window.sessionPage = {
   async prepare(credentials) {
     const stream = await navigator.mediaDevices.getUserMedia({
@@ -92,6 +108,7 @@ window.sessionPage = {
         {
           connectionState: connection.peerConnection.connectionState,
           iceConnectionState: connection.peerConnection.iceConnectionState,
+          scalabilityMode: videoScalabilityMode(connection.peerConnection),
         },
       ]),
     ),
