@@ -56,8 +56,13 @@ export function dropConnection(s: Session, { keepLost = false } = {}): void {
   clearTimers(s);
   const pc = s.pc;
   if (keepLost && pc && ['disconnected', 'failed'].includes(pc.connectionState)) {
-    s.lostPc?.close();
+    if (s.lostPc !== pc) s.lostPc?.close();
     s.lostPc = pc;
+  } else if (keepLost && s.lostPc) {
+    // An offer that went unanswered in the dark: only its own connection goes. The lost one
+    // stays for the master's ICE restart, which brings the picture back the moment the
+    // phone's link does, where a fresh offer waits for the next retry.
+    pc?.close();
   } else {
     pc?.close();
     s.lostPc?.close();

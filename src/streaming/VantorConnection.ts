@@ -1,5 +1,5 @@
 import { AppErrorUnableToCreatePeerConnection } from '../errors';
-import { logDebug, logWarn } from '../logging/log';
+import { logDebug, logInfo, logWarn } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';
 import {
   MediaStream,
@@ -7,6 +7,7 @@ import {
   RTCPeerConnection,
   readReceivedBytes,
   readUplinkEstimate,
+  sendKeyFrame,
   setVideoEncoding,
   type WebRTCAnswerOptions,
   type WebRTCConfiguration,
@@ -75,6 +76,8 @@ export class VantorConnection {
    * decide, so a clock that jumps between two of them makes no silence.
    */
   private silent = false;
+  /** The connection state at the last check, to tell a connection that has just come back. */
+  private checkedState: string | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -261,7 +264,15 @@ export class VantorConnection {
    * after it did.
    */
   private isDead(now: number): boolean {
-    switch (this.peerConnection.connectionState) {
+    const state = this.peerConnection.connectionState;
+    const cameBack = state === 'connected' && this.checkedState !== state && this.connectedOnce;
+    this.checkedState = state;
+    // ICE's checks got through again: the silence read while the path was dark is over.
+    if (cameBack) {
+      this.silent = false;
+      this.receivedAt = undefined;
+    }
+    switch (state) {
       case 'connected':
         this.connectedOnce = true;
         this.uplink ??= new UplinkFollower(now);
@@ -269,6 +280,7 @@ export class VantorConnection {
           this.disconnectedSince ??= now;
           break;
         }
+        if (this.disconnectedSince !== undefined) this.onPathBack();
         this.disconnectedSince = undefined;
         this.restartOfferedAt = undefined;
         return false;
@@ -293,6 +305,16 @@ export class VantorConnection {
       return true;
     }
     return !this.connectedOnce && now - this.createdAt >= CONNECT_TIMEOUT_MS;
+  }
+
+  /**
+   * The path works again. The frames sent into the dark are lost and the viewer decodes
+   * nothing until a key frame; its own request for one may have gone out on the dead path, and
+   * the encoder would answer only its next, seconds later.
+   */
+  private onPathBack(): void {
+    logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
+    sendKeyFrame(this.peerConnection).catch(logWarn);
   }
 
   /** Had its viewer connected, and lost the path since: no media flows to it now. */

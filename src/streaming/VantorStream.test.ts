@@ -587,6 +587,46 @@ describe('a lost path', () => {
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
   });
 
+  // A key frame is an encoder switched off and on: [false] then [true] on the video sender.
+  const keyFrames = (pc: (typeof fakes.peerConnections)[number]) => {
+    const sets = pc.senders.find((sender) => sender.track?.kind === 'video')?.activeSets ?? [];
+    return sets.filter((active, i) => active[0] === true && sets[i - 1]?.[0] === false).length;
+  };
+  test.each([
+    ['ICE disconnected, then connected again', 'ice'],
+    ['nothing back for 2 s, then bytes again', 'silence'],
+  ] as const)(
+    'a path that comes back (%s) gets a key frame from the encoder at once, once',
+    async (_name, loss) => {
+      const { first, second } = await callWithTwoViewers();
+      first.receivedBytes = 1000;
+      second.receivedBytes = 1000;
+      /** Beats of the session, with bytes coming back from the viewers given. */
+      const beats = async (count: number, flowing: (typeof first)[]) => {
+        for (let s = 0; s < count; s += 1) {
+          for (const pc of flowing) pc.receivedBytes = (pc.receivedBytes ?? 0) + 500;
+          await jest.advanceTimersByTimeAsync(1000);
+        }
+      };
+      await beats(3, [first, second]);
+      expect([keyFrames(first), keyFrames(second)]).toEqual([0, 0]);
+      if (loss === 'ice') first.changeState('disconnected');
+      await beats(3, [second]);
+      expect(keyFrames(first)).toBe(0);
+      if (loss === 'ice') {
+        first.changeState('connected');
+        // Seen at once, before the next beat reads any bytes.
+        await jest.advanceTimersByTimeAsync(0);
+      } else {
+        await beats(1, [first, second]);
+      }
+      expect(keyFrames(first)).toBe(1);
+      await beats(5, [first, second]);
+      expect([keyFrames(first), keyFrames(second)]).toEqual([1, 0]);
+      expect(first.senders.every((sender) => sender.parameters.encodings[0]?.active)).toBe(true);
+    },
+  );
+
   test("a socket that still brings the viewers' messages is kept: the paths were lost elsewhere, as at a stalled relay", async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
