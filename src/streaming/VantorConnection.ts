@@ -45,6 +45,11 @@ const ICE_RESTART_INTERVAL_MS = 3000;
  * for this long means the path is dark, seconds before ICE calls it disconnected.
  */
 export const MEDIA_SILENCE_MS = 2000;
+/**
+ * While a path is silent it is read this often, so that its return is seen (and a key frame
+ * sent) within moments rather than at the next beat.
+ */
+const CLOSE_WATCH_INTERVAL_MS = 200;
 
 let created = 0;
 
@@ -78,6 +83,12 @@ export class VantorConnection {
   private silent = false;
   /** The connection state at the last check, to tell a connection that has just come back. */
   private checkedState: string | undefined;
+  /**
+   * Set when the device's network changed: the path counts as lost until a reading after the
+   * change finds bytes come in.
+   */
+  private doubted = false;
+  private closeWatch: ReturnType<typeof setInterval> | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -197,11 +208,27 @@ export class VantorConnection {
     // By the engine's clock where it gives one: a page clock that jumps (timers let through at
     // once) would otherwise turn a moment's readings into seconds of silence.
     const at = reading.at ?? now;
+    const grew = this.receivedBytes !== null && reading.bytes !== this.receivedBytes;
     if (this.receivedAt === undefined || reading.bytes !== this.receivedBytes) {
       this.receivedAt = at;
     }
     this.receivedBytes = reading.bytes;
+    // The first reading after a change of network may count bytes that came over the old link.
+    if (this.doubted && !grew) return;
+    this.doubted = false;
     this.silent = at - this.receivedAt >= MEDIA_SILENCE_MS;
+  }
+
+  /**
+   * The device's network changed: this path may have gone with the old link, which ICE can
+   * take many seconds to say. It counts as lost until bytes come over it again.
+   */
+  doubtPath(): void {
+    if (!this.connectedOnce || !this.isActive()) return;
+    this.doubted = true;
+    this.silent = true;
+    this.receivedBytes = null;
+    this.watchClosely();
   }
 
   /** Connected by ICE's word, but nothing came back over the path for a while. */
@@ -270,6 +297,7 @@ export class VantorConnection {
     // ICE's checks got through again: the silence read while the path was dark is over.
     if (cameBack) {
       this.silent = false;
+      this.doubted = false;
       this.receivedAt = undefined;
     }
     switch (state) {
@@ -278,6 +306,7 @@ export class VantorConnection {
         this.uplink ??= new UplinkFollower(now);
         if (this.isSilent()) {
           this.disconnectedSince ??= now;
+          this.watchClosely();
           break;
         }
         if (this.disconnectedSince !== undefined) this.onPathBack();
@@ -355,6 +384,31 @@ export class VantorConnection {
     await this.peerConnection.setRemoteDescription(answer);
   }
 
+  /**
+   * Reads the path often while it is lost: its return, which ICE does not report when it never
+   * called the path disconnected (a short dark stretch, a change of network), is seen at once.
+   */
+  private watchClosely(): void {
+    if (this.closeWatch !== undefined) return;
+    let reading = false;
+    this.closeWatch = setInterval(() => {
+      if (!this.hasLostPath()) {
+        clearInterval(this.closeWatch);
+        this.closeWatch = undefined;
+        return;
+      }
+      if (reading) return;
+      reading = true;
+      void this.watchPath(Date.now())
+        .then(() => this.checkConnection())
+        .then(() => this.owner.status.refresh())
+        .catch(logWarn)
+        .finally(() => {
+          reading = false;
+        });
+    }, CLOSE_WATCH_INTERVAL_MS);
+  }
+
   /** Not yet connected, and not given up on: the viewer's join is still under way. */
   isUnfinished(): boolean {
     const state = this.peerConnection.connectionState;
@@ -362,6 +416,8 @@ export class VantorConnection {
   }
 
   stop(): void {
+    clearInterval(this.closeWatch);
+    this.closeWatch = undefined;
     this.peerConnection.close();
     this.dataChannel.close();
   }

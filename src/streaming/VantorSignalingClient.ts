@@ -139,6 +139,8 @@ export class VantorSignalingClient {
   private refreshing = false;
   /** When the channel last brought a viewer's message, or opened. */
   private heardAt = 0;
+  /** From a hand-over begun because the socket seemed dead until the channel opens or closes. */
+  private replacingSocket = false;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -275,7 +277,28 @@ export class VantorSignalingClient {
     }
     this.refreshedAt = now;
     this.connects.record(now);
+    this.replacingSocket = true;
     this.signalingClient.handOver(CHANNEL_REFRESH_INTERVAL_MS);
+  }
+
+  /**
+   * The device is on another network: the socket, bound to the old link, may carry nothing for
+   * many seconds. One is opened on the new link now, in place of any begun before the change.
+   */
+  onNetworkChange(): void {
+    if (!this.channelOpen || this.endingCall || this.reopenPending) return;
+    const now = Date.now();
+    // Over the service's rate of connects: the beat's replacement follows.
+    if (this.connects.waitMs(now) > 0) return;
+    this.refreshedAt = now;
+    this.connects.record(now);
+    this.replacingSocket = true;
+    this.signalingClient.handOver(0);
+  }
+
+  /** A socket that seemed dead is being replaced: what is sent now may go nowhere. */
+  isReplacingSocket(): boolean {
+    return this.replacingSocket;
   }
 
   /** Offers the viewer an ICE restart of its connection, which lost its path. */
@@ -357,6 +380,7 @@ export class VantorSignalingClient {
 
   onSignalChannelOpen(): void {
     this.heardAt = Date.now();
+    this.replacingSocket = false;
     this.opening = false;
     this.channelOpen = true;
     this.failedOpens = 0;
@@ -495,6 +519,7 @@ export class VantorSignalingClient {
     clearTimeout(this.openTimer);
     this.opening = false;
     this.channelOpen = false;
+    this.replacingSocket = false;
     if (this.endingCall || this.takenOver) return;
     this.setReopening(true);
     this.scheduleReopen();
@@ -560,6 +585,7 @@ export class VantorSignalingClient {
 
   /** The old connection still carries the call, so this is a breadcrumb, not an outage. */
   private onHandOverFailed(error: unknown): void {
+    this.replacingSocket = false;
     logWarn(new AppErrorSignalingHandOverFailed(error));
     // While the viewers' paths are lost, the session tries again on its own beat.
     if (this.endingCall || this.refreshing) return;

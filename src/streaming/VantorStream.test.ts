@@ -12,6 +12,7 @@ import {
   AppErrorUnableToRestoreTrack,
 } from '../errors';
 import type { WebRTCMediaStreamTrack } from '../platform/webrtc';
+import type { createFakeNetworkChangeService } from '../../testing/doubles/fakeNetworkChangeService';
 import type { CallStatus } from './CallStatusHub';
 import { restoreEndedTracks } from './restoreEndedTracks';
 import {
@@ -24,6 +25,17 @@ import {
 import { FakeSignalingChannel } from './testing/FakeSignalingChannel';
 import { VantorSignalingClient } from './VantorSignalingClient';
 import { VantorStreamSession } from './VantorStream';
+
+jest.mock('../platform/networkChange', () => {
+  const { createFakeNetworkChangeService } = jest.requireActual(
+    '../../testing/doubles/fakeNetworkChangeService',
+  );
+  const network = createFakeNetworkChangeService();
+  return { networkChangeService: network.service, network };
+});
+const { network } = jest.requireMock<{
+  network: ReturnType<typeof createFakeNetworkChangeService>;
+}>('../platform/networkChange');
 
 const fakes = installFakeWebRTC();
 const sessions: VantorStreamSession[] = [];
@@ -618,7 +630,9 @@ describe('a lost path', () => {
         // Seen at once, before the next beat reads any bytes.
         await jest.advanceTimersByTimeAsync(0);
       } else {
-        await beats(1, [first, second]);
+        // A silent path is read more often than the beat: its bytes are seen within moments.
+        first.receivedBytes += 500;
+        await jest.advanceTimersByTimeAsync(400);
       }
       expect(keyFrames(first)).toBe(1);
       await beats(5, [first, second]);
@@ -626,6 +640,68 @@ describe('a lost path', () => {
       expect(first.senders.every((sender) => sender.parameters.encodings[0]?.active)).toBe(true);
     },
   );
+
+  describe('a change of network', () => {
+    test('every path counts as lost at once, the socket is replaced without waiting for its silence, and the restarts go on the new one', async () => {
+      const { session, channel, first, second } = await callWithTwoViewers();
+      first.receivedBytes = 1000;
+      second.receivedBytes = 1000;
+      await jest.advanceTimersByTimeAsync(500);
+      network.change(true);
+      expect(session.status.current()).toMatchObject({ reconnecting: true });
+      expect(channel.handOvers).toBe(1);
+      // Bytes counted in the first reading may have come over the old link.
+      first.receivedBytes += 500;
+      second.receivedBytes += 500;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(session.status.current()).toMatchObject({ reconnecting: true });
+      // Nothing offered on the socket being replaced.
+      expect(offersSent(channel)).toEqual([]);
+      channel.handedOver();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+      for (const viewer of ['viewer-1', 'viewer-2']) {
+        channel.emit('sdpAnswer', { type: 'answer', sdp: 'restarted' }, viewer);
+      }
+      await jest.advanceTimersByTimeAsync(0);
+      // The new path's bytes are seen within moments of the answer, not at the next beat.
+      first.receivedBytes += 500;
+      second.receivedBytes += 500;
+      await jest.advanceTimersByTimeAsync(400);
+      expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
+      expect([keyFrames(first), keyFrames(second)]).toEqual([1, 1]);
+    });
+
+    test('the link lost with none in its place: the paths count as lost, the socket is left as it is', async () => {
+      const { session, channel } = await callWithTwoViewers();
+      network.change(false);
+      expect(session.status.current()).toMatchObject({ reconnecting: true });
+      expect(channel.handOvers).toBe(0);
+    });
+
+    test('changes in a burst replace the socket no more than 3 times in 1.1 s', async () => {
+      const { channel } = await callWithTwoViewers();
+      await jest.advanceTimersByTimeAsync(1100);
+      const burst = () => {
+        for (let i = 0; i < 10; i += 1) network.change(true);
+      };
+      burst();
+      expect(channel.handOvers).toBe(3);
+      await jest.advanceTimersByTimeAsync(500);
+      burst();
+      expect(channel.handOvers).toBe(3);
+      await jest.advanceTimersByTimeAsync(600);
+      burst();
+      expect(channel.handOvers).toBe(6);
+    });
+
+    test('a session disposed of no longer listens', async () => {
+      const { session } = await callWithTwoViewers();
+      expect(network.listeners.size).toBe(1);
+      session.dispose();
+      expect(network.listeners.size).toBe(0);
+    });
+  });
 
   test("a socket that still brings the viewers' messages is kept: the paths were lost elsewhere, as at a stalled relay", async () => {
     const { channel, first, second } = await callWithTwoViewers();

@@ -8,6 +8,7 @@ import {
 } from '../errors';
 import { BuildInfo } from '../config/BuildInfo';
 import { logError, logWarn } from '../logging/log';
+import { networkChangeService } from '../platform/networkChange';
 import {
   releaseMediaStream,
   type WebRTCConfiguration,
@@ -74,6 +75,7 @@ export class VantorStreamSession {
   private pendingInit: Promise<true | AppErrorBase> | undefined;
   /** What the signaling client, or the `init` under way, was set up for. */
   private channelKey: string | undefined;
+  private stopWatchingNetwork: (() => void) | undefined;
 
   /**
    * Sets the signaling channel up without opening it. A call for the same channel and
@@ -135,6 +137,8 @@ export class VantorStreamSession {
     this.heartbeatInterval = setInterval(() => {
       void this.checkAllConnections();
     }, HEARTBEAT_INTERVAL_MS);
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = networkChangeService.subscribe(this.onNetworkChange);
     return true;
   }
 
@@ -357,6 +361,17 @@ export class VantorStreamSession {
     if (this.beats % UPLINK_EVERY_BEATS === 0) await this.followUplinks();
   };
 
+  /**
+   * The device's network changed: every viewer's path is in doubt until bytes come over it
+   * again, and on a new link the channel's socket is replaced now; its open offers the ICE
+   * restarts on the new path, seconds before the silence on the old one would tell.
+   */
+  private onNetworkChange = (online: boolean): void => {
+    for (const connection of Object.values(this.connections)) connection.doubtPath();
+    this.status.refresh();
+    if (online) this.signalingClient?.onNetworkChange();
+  };
+
   /** There are viewers, and none of them gets the picture because each lost its path. */
   private allPathsLost(): boolean {
     const connections = Object.values(this.connections);
@@ -374,7 +389,9 @@ export class VantorStreamSession {
    */
   restartLostConnections = (force = false): void => {
     const client = this.signalingClient;
-    if (!client?.isOpen()) return;
+    // A socket being replaced as dead would carry the offers nowhere, and spend the service's
+    // rate the new one's restarts need; its open offers them.
+    if (!client?.isOpen() || client.isReplacingSocket()) return;
     const now = Date.now();
     for (const connection of Object.values(this.connections)) {
       if (connection.needsIceRestart(now, force)) void client.offerIceRestart(connection);
@@ -420,6 +437,8 @@ export class VantorStreamSession {
     this.encodingTimer = undefined;
     clearInterval(this.heartbeatInterval);
     this.heartbeatInterval = undefined;
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
     this.signalingClient?.dispose();
   };
 }
