@@ -579,7 +579,7 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s is replaced every second, and the new one offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s is replaced; the replacement stuck, a fresh one is opened as soon as the relay answers, and it offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -587,16 +587,36 @@ describe('a lost path', () => {
     expect(channel.handOvers).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(channel.handOvers).toBe(1);
-    channel.handOverFailed();
-    await jest.advanceTimersByTimeAsync(1000);
+    // The link still dark: no answer from the relay, no more sockets that would never open.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(channel.handOvers).toBe(1);
+    // The relay answers: the link carries again.
+    fakes.onCreate = (pc) => {
+      setTimeout(() => pc.gather('candidate:1 1 udp 5 10.0.0.1 50000 typ relay raddr 0.0.0.0'), 50);
+    };
+    // The look under way gives up at 1 s; the next one, begun on the beat, hears the relay.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(100);
     expect(channel.handOvers).toBe(2);
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(channel.handOvers).toBe(5);
-
     channel.sent.length = 0;
     channel.handedOver();
     await jest.advanceTimersByTimeAsync(0);
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+  });
+
+  test('should the relay never answer, the stuck replacement is replaced every 10 s', async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(channel.handOvers).toBe(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(channel.handOvers).toBe(3);
   });
 
   // A key frame is an encoder switched off and on: [false] then [true] on the video sender.

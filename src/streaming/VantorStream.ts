@@ -17,6 +17,7 @@ import {
   type WebRTCMediaStreamTrack,
 } from '../platform/webrtc';
 import { CallStatusHub } from './CallStatusHub';
+import { relayAnswers } from './relayProbe';
 import { captureLongSide, senderEncodingFor } from './senderEncoding';
 import { loadSignalingClient } from './streamingLibraries';
 import { VantorConnection } from './VantorConnection';
@@ -34,6 +35,8 @@ const MAX_UNFINISHED_CONNECTIONS = 10;
  * in bursts, and each change makes every encoder start over.
  */
 const ENCODING_SETTLE_MS = 500;
+/** What a look for the relay is given while the link is dark. */
+const RELAY_PROBE_MS = 1000;
 /** The viewers' path estimates are read every this many heartbeats. */
 const UPLINK_EVERY_BEATS = 2;
 
@@ -397,6 +400,8 @@ export class VantorStreamSession {
       if (connection.needsIceRestart(now, force)) void client.offerIceRestart(connection);
     }
   };
+
+  relayAnswers = (): Promise<boolean> => relayAnswers(this.config, RELAY_PROBE_MS);
 
   getNumberOfActiveConnections = (): number =>
     Object.values(this.connections).filter((connection) => connection.isActive()).length;
