@@ -216,6 +216,11 @@ export async function acceptRestart(s: Session, restart: RTCSessionDescriptionIn
     s.statsTimer = setInterval(() => {
       if (s.pc === pc) pollStats(pc).catch(note);
     }, 500);
+    // A restart that does not get through (the relay away too) leaves the page offering again.
+    s.watchTimer = setTimeout(() => {
+      s.watchTimer = null;
+      if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+    }, ANSWER_TIMEOUT_MS);
   }
   await pc.setRemoteDescription(restart);
   const answer = await pc.createAnswer();
