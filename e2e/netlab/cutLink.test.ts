@@ -63,7 +63,6 @@ describeInLab('on a link cut or filtered', () => {
         {
           name: 'every viewer decodes again within 5 s of the new link coming up',
           check: (f) => expect(f.recoveryMs).toBeLessThanOrEqual(5000),
-          awaitingAdaptation: true,
         },
         {
           name: 'the signaling channel is open again',
@@ -73,7 +72,6 @@ describeInLab('on a link cut or filtered', () => {
           name: 'no photo is lost',
           check: (f) =>
             expect(f.photos).toMatchObject({ taken: 2, storedIntact: 2, duplicates: 0 }),
-          awaitingAdaptation: true,
         },
       ],
     );
@@ -88,26 +86,19 @@ describeInLab('on a link cut or filtered', () => {
     // One target per blackout: a short one and a long one fail in different ways (a 5 s one
     // is over before the viewer's connection counts as lost).
     const blackout = (seconds: number) => () => figures?.find((b) => b.seconds === seconds);
-    describe.each([
-      [5, { recovers: true, callScreen: false, viewers: false }],
-      [20, { recovers: true, callScreen: false, viewers: false }],
-      [60, { recovers: true, callScreen: false, viewers: false }],
-    ])('%i s', (seconds, awaiting) => {
+    describe.each([5, 20, 60])('%i s', (seconds) => {
       targets(blackout(seconds), [
         {
           name: "every viewer decodes again within 3 s of the link's return",
           check: (f) => expect(f.recoveryMs).toBeLessThanOrEqual(3000),
-          awaitingAdaptation: awaiting.recovers,
         },
         {
           name: 'the call screen says it is reconnecting meanwhile',
           check: (f) => expect(f.callScreenReconnecting).toBe(true),
-          awaitingAdaptation: awaiting.callScreen,
         },
         {
           name: 'the viewer page says so too',
           check: (f) => expect(f.viewersReconnecting).toBe(true),
-          awaitingAdaptation: awaiting.viewers,
         },
       ]);
     });

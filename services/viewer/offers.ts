@@ -7,7 +7,7 @@ import { freshConnectionFigures, now } from './figures';
 import { playWithSound, pollStats, watchFirstFrame } from './media';
 import { isNewerOffer } from './offerOrder';
 import { note, render, stats, video } from './pageState';
-import { backoff, clearTimers, current, dropConnection, type Session } from './session';
+import { backoff, clearTimers, current, dropConnection, dropSpare, type Session } from './session';
 
 /** An offer that the service delivered but no answer followed. */
 const ANSWER_TIMEOUT_MS = 6000;
@@ -27,8 +27,40 @@ export function scheduleOffer(s: Session): void {
   }, delay);
 }
 
+/**
+ * The master answers the offer kept beside a restarted connection (it came first): that offer's
+ * connection takes over. Yields false when there is none waiting.
+ */
+export function takeSpare(s: Session): boolean {
+  const spare = s.spare;
+  if (!spare || spare.pc.signalingState !== 'have-local-offer') return false;
+  clearTimeout(spare.timer);
+  s.spare = null;
+  clearTimers(s);
+  s.pc?.close();
+  const pc = spare.pc;
+  s.pc = pc;
+  s.answered = null;
+  s.early = [];
+  s.offerId = spare.offerId;
+  s.watchTimer = setTimeout(() => {
+    s.watchTimer = null;
+    if (s.pc === pc && s.answered === null) reconnect(s);
+  }, ANSWER_TIMEOUT_MS);
+  s.statsTimer = setInterval(() => {
+    if (s.pc === pc) pollStats(pc).catch(note);
+  }, 500);
+  return true;
+}
+
 /** The master closed its side of the data channel: it hung up, or its page went away. */
 function callEnded(s: Session): void {
+  // Or it took the offer made while the path was lost in place of the connection it had
+  // restarted; that offer's answer is on its way.
+  if (takeSpare(s)) {
+    render();
+    return;
+  }
   stats.callsEnded += 1;
   dropConnection(s);
   Object.assign(stats, freshConnectionFigures(), { connectionState: 'closed' });
@@ -159,9 +191,21 @@ export async function acceptRestart(s: Session, restart: RTCSessionDescriptionIn
   // A copy of an offer already answered, or one overtaken by a newer restart.
   if (!isNewerOffer(restart.sdp, pc.remoteDescription?.sdp)) return;
   if (pc !== active) {
-    // Back to the connection the restart is for; the new offer's connection is not needed.
+    // Back to the connection the restart is for; the new offer's connection waits a while in
+    // case the master answers it after all.
     clearTimers(s);
-    active?.close();
+    dropSpare(s);
+    if (active?.signalingState === 'have-local-offer') {
+      const spare = active;
+      const timer = setTimeout(() => {
+        if (s.spare?.pc !== spare) return;
+        s.spare = null;
+        spare.close();
+      }, ANSWER_TIMEOUT_MS);
+      s.spare = { pc: spare, offerId: s.offerId, timer };
+    } else {
+      active?.close();
+    }
     s.pc = pc;
     s.lostPc = null;
     s.answered = Promise.resolve();
@@ -172,6 +216,11 @@ export async function acceptRestart(s: Session, restart: RTCSessionDescriptionIn
     s.statsTimer = setInterval(() => {
       if (s.pc === pc) pollStats(pc).catch(note);
     }, 500);
+    // A restart that does not get through (the relay away too) leaves the page offering again.
+    s.watchTimer = setTimeout(() => {
+      s.watchTimer = null;
+      if (s.pc === pc && pc.connectionState !== 'connected') reconnect(s);
+    }, ANSWER_TIMEOUT_MS);
   }
   await pc.setRemoteDescription(restart);
   const answer = await pc.createAnswer();

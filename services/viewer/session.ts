@@ -17,6 +17,16 @@ export type Session = {
    * restart its ICE on the phone's new path, and then it carries the picture again at once.
    */
   lostPc: RTCPeerConnection | null;
+  /**
+   * The new offer's connection, kept when a restart brought the lost one back: that offer may
+   * have reached the master before its restart got here, and then the master answers it and
+   * closes the restarted connection.
+   */
+  spare: {
+    pc: RTCPeerConnection;
+    offerId: string | null;
+    timer: ReturnType<typeof setTimeout>;
+  } | null;
   statsTimer: ReturnType<typeof setInterval> | null;
   /** Set once the answer is being applied; candidates before it wait in `early`. */
   answered: Promise<void> | null;
@@ -51,18 +61,31 @@ export function clearTimers(s: Session): void {
   s.watchTimer = null;
 }
 
+export function dropSpare(s: Session): void {
+  if (!s.spare) return;
+  clearTimeout(s.spare.timer);
+  s.spare.pc.close();
+  s.spare = null;
+}
+
 /** Closes the connection and clears the picture: nothing of it stays on screen. */
 export function dropConnection(s: Session, { keepLost = false } = {}): void {
   clearTimers(s);
   const pc = s.pc;
   if (keepLost && pc && ['disconnected', 'failed'].includes(pc.connectionState)) {
-    s.lostPc?.close();
+    if (s.lostPc !== pc) s.lostPc?.close();
     s.lostPc = pc;
+  } else if (keepLost && s.lostPc) {
+    // An offer that went unanswered in the dark: only its own connection goes. The lost one
+    // stays for the master's ICE restart, which brings the picture back the moment the
+    // phone's link does, where a fresh offer waits for the next retry.
+    pc?.close();
   } else {
     pc?.close();
     s.lostPc?.close();
     s.lostPc = null;
   }
+  dropSpare(s);
   s.pc = null;
   s.answered = null;
   s.offerId = null;

@@ -4,7 +4,7 @@
  * offer found no master, and reopens a channel that closed.
  */
 import { now, pictureIsLive } from './figures';
-import { acceptRestart, offerAgain, reconnect, scheduleOffer } from './offers';
+import { acceptRestart, offerAgain, reconnect, scheduleOffer, takeSpare } from './offers';
 import { note, render, stats } from './pageState';
 import { backoff, current, type Session } from './session';
 
@@ -38,6 +38,9 @@ export function listenToSignaling(s: Session): void {
   });
   // Candidates wait for the answer; the peer connection's own queue keeps them in order after it.
   signaling.on('sdpAnswer', (answer: RTCSessionDescriptionInit) => {
+    // An answer while the current connection has one: the master took the offer kept beside
+    // the connection it restarted.
+    if (s.answered !== null && !takeSpare(s)) return;
     const pc = s.pc;
     if (!pc || s.answered !== null) return;
     if (s.watchTimer) clearTimeout(s.watchTimer);

@@ -46,6 +46,7 @@ async function start(): Promise<void> {
     attempts: 0,
     stopped: false,
     lostPc: null,
+    spare: null,
   };
   current.session = s;
   listenToSignaling(s);

@@ -1,5 +1,5 @@
 import { AppErrorUnableToCreatePeerConnection } from '../errors';
-import { logDebug, logWarn } from '../logging/log';
+import { logDebug, logInfo, logWarn } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';
 import {
   MediaStream,
@@ -7,6 +7,7 @@ import {
   RTCPeerConnection,
   readReceivedBytes,
   readUplinkEstimate,
+  sendKeyFrame,
   setVideoEncoding,
   type WebRTCAnswerOptions,
   type WebRTCConfiguration,
@@ -44,6 +45,11 @@ const ICE_RESTART_INTERVAL_MS = 3000;
  * for this long means the path is dark, seconds before ICE calls it disconnected.
  */
 export const MEDIA_SILENCE_MS = 2000;
+/**
+ * While a path is silent it is read this often, so that its return is seen (and a key frame
+ * sent) within moments rather than at the next beat.
+ */
+const CLOSE_WATCH_INTERVAL_MS = 200;
 
 let created = 0;
 
@@ -75,6 +81,14 @@ export class VantorConnection {
    * decide, so a clock that jumps between two of them makes no silence.
    */
   private silent = false;
+  /** The connection state at the last check, to tell a connection that has just come back. */
+  private checkedState: string | undefined;
+  /**
+   * Set when the device's network changed: the path counts as lost until a reading after the
+   * change finds bytes come in.
+   */
+  private doubted = false;
+  private closeWatch: ReturnType<typeof setInterval> | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -199,11 +213,27 @@ export class VantorConnection {
     // By the engine's clock where it gives one: a page clock that jumps (timers let through at
     // once) would otherwise turn a moment's readings into seconds of silence.
     const at = reading.at ?? now;
+    const grew = this.receivedBytes !== null && reading.bytes !== this.receivedBytes;
     if (this.receivedAt === undefined || reading.bytes !== this.receivedBytes) {
       this.receivedAt = at;
     }
     this.receivedBytes = reading.bytes;
+    // The first reading after a change of network may count bytes that came over the old link.
+    if (this.doubted && !grew) return;
+    this.doubted = false;
     this.silent = at - this.receivedAt >= MEDIA_SILENCE_MS;
+  }
+
+  /**
+   * The device's network changed: this path may have gone with the old link, which ICE can
+   * take many seconds to say. It counts as lost until bytes come over it again.
+   */
+  doubtPath(): void {
+    if (!this.connectedOnce || !this.isActive()) return;
+    this.doubted = true;
+    this.silent = true;
+    this.receivedBytes = null;
+    this.watchClosely();
   }
 
   /** Connected by ICE's word, but nothing came back over the path for a while. */
@@ -267,14 +297,25 @@ export class VantorConnection {
    * after it did.
    */
   private isDead(now: number): boolean {
-    switch (this.peerConnection.connectionState) {
+    const state = this.peerConnection.connectionState;
+    const cameBack = state === 'connected' && this.checkedState !== state && this.connectedOnce;
+    this.checkedState = state;
+    // ICE's checks got through again: the silence read while the path was dark is over.
+    if (cameBack) {
+      this.silent = false;
+      this.doubted = false;
+      this.receivedAt = undefined;
+    }
+    switch (state) {
       case 'connected':
         this.connectedOnce = true;
         this.uplink ??= new UplinkFollower(now);
         if (this.isSilent()) {
           this.disconnectedSince ??= now;
+          this.watchClosely();
           break;
         }
+        if (this.disconnectedSince !== undefined) this.onPathBack();
         this.disconnectedSince = undefined;
         this.restartOfferedAt = undefined;
         return false;
@@ -299,6 +340,16 @@ export class VantorConnection {
       return true;
     }
     return !this.connectedOnce && now - this.createdAt >= CONNECT_TIMEOUT_MS;
+  }
+
+  /**
+   * The path works again. The frames sent into the dark are lost and the viewer decodes
+   * nothing until a key frame; its own request for one may have gone out on the dead path, and
+   * the encoder would answer only its next, seconds later.
+   */
+  private onPathBack(): void {
+    logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
+    sendKeyFrame(this.peerConnection).catch(logWarn);
   }
 
   /** Had its viewer connected, and lost the path since: no media flows to it now. */
@@ -339,6 +390,31 @@ export class VantorConnection {
     await this.peerConnection.setRemoteDescription(answer);
   }
 
+  /**
+   * Reads the path often while it is lost: its return, which ICE does not report when it never
+   * called the path disconnected (a short dark stretch, a change of network), is seen at once.
+   */
+  private watchClosely(): void {
+    if (this.closeWatch !== undefined) return;
+    let reading = false;
+    this.closeWatch = setInterval(() => {
+      if (!this.hasLostPath()) {
+        clearInterval(this.closeWatch);
+        this.closeWatch = undefined;
+        return;
+      }
+      if (reading) return;
+      reading = true;
+      void this.watchPath(Date.now())
+        .then(() => this.checkConnection())
+        .then(() => this.owner.status.refresh())
+        .catch(logWarn)
+        .finally(() => {
+          reading = false;
+        });
+    }, CLOSE_WATCH_INTERVAL_MS);
+  }
+
   /** Not yet connected, and not given up on: the viewer's join is still under way. */
   isUnfinished(): boolean {
     const state = this.peerConnection.connectionState;
@@ -346,6 +422,8 @@ export class VantorConnection {
   }
 
   stop(): void {
+    clearInterval(this.closeWatch);
+    this.closeWatch = undefined;
     this.peerConnection.close();
     this.dataChannel.close();
   }

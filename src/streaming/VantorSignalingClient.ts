@@ -64,11 +64,16 @@ const renewAt = (config: IceServerConfig) =>
  */
 const OPEN_PATIENCE_MS = 5000;
 /**
- * While every viewer's path is lost, connects are tried this often and given this long: the
- * system resends a connect's handshake after 1 s, then 3 s, so a fresh one each second gets
- * through within a second of the link's return, and the ICE restarts go out on it at once.
+ * While every viewer's path is lost, the socket is replaced once; the replacement not open, the
+ * relay is looked for this often, and as soon as it answers the link carries again and a fresh
+ * socket is opened, which gets through at once and carries the ICE restarts. A socket begun in
+ * the dark gets through only at the system's next resend of its handshake (after 1, 3, 7 s…),
+ * and a new one each second would pile up sockets that never opened, which the browser counts
+ * and then holds every new one back for seconds.
  */
 const CHANNEL_REFRESH_INTERVAL_MS = 1000;
+/** Should the relay not answer though the link works, the replacement is replaced this often. */
+const REFRESH_FALLBACK_MS = 10_000;
 const REFRESH_OPEN_PATIENCE_MS = 1500;
 /** The wait between reopens while every viewer's path is lost. */
 const REFRESH_REOPEN_DELAY_MS = 500;
@@ -139,6 +144,10 @@ export class VantorSignalingClient {
   private refreshing = false;
   /** When the channel last brought a viewer's message, or opened. */
   private heardAt = 0;
+  /** From a hand-over begun because the socket seemed dead until the channel opens or closes. */
+  private replacingSocket = false;
+  /** A look for the relay is under way. */
+  private probing = false;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -273,9 +282,53 @@ export class VantorSignalingClient {
     if (now - this.refreshedAt < CHANNEL_REFRESH_INTERVAL_MS || this.connects.waitMs(now) > 0) {
       return;
     }
+    if (this.replacingSocket && now - this.refreshedAt < REFRESH_FALLBACK_MS) {
+      this.replaceWhenRelayAnswers();
+      return;
+    }
+    this.replaceSocket(now);
+  }
+
+  private replaceSocket(now: number): void {
     this.refreshedAt = now;
     this.connects.record(now);
-    this.signalingClient.handOver(CHANNEL_REFRESH_INTERVAL_MS);
+    this.replacingSocket = true;
+    this.signalingClient.handOver(0);
+  }
+
+  private replaceWhenRelayAnswers(): void {
+    if (this.probing) return;
+    this.probing = true;
+    this.session
+      .relayAnswers()
+      .then((answered) => {
+        const now = Date.now();
+        // Opened, closed or given up meanwhile: nothing to replace.
+        if (!answered || !this.replacingSocket || !this.refreshing || this.endingCall) return;
+        if (this.connects.waitMs(now) > 0) return;
+        this.replaceSocket(now);
+      })
+      .catch(logWarn)
+      .finally(() => {
+        this.probing = false;
+      });
+  }
+
+  /**
+   * The device is on another network: the socket, bound to the old link, may carry nothing for
+   * many seconds. One is opened on the new link now, in place of any begun before the change.
+   */
+  onNetworkChange(): void {
+    if (!this.channelOpen || this.endingCall || this.reopenPending) return;
+    const now = Date.now();
+    // Over the service's rate of connects: the beat's replacement follows.
+    if (this.connects.waitMs(now) > 0) return;
+    this.replaceSocket(now);
+  }
+
+  /** A socket that seemed dead is being replaced: what is sent now may go nowhere. */
+  isReplacingSocket(): boolean {
+    return this.replacingSocket;
   }
 
   /** Offers the viewer an ICE restart of its connection, which lost its path. */
@@ -357,6 +410,7 @@ export class VantorSignalingClient {
 
   onSignalChannelOpen(): void {
     this.heardAt = Date.now();
+    this.replacingSocket = false;
     this.opening = false;
     this.channelOpen = true;
     this.failedOpens = 0;
@@ -495,6 +549,7 @@ export class VantorSignalingClient {
     clearTimeout(this.openTimer);
     this.opening = false;
     this.channelOpen = false;
+    this.replacingSocket = false;
     if (this.endingCall || this.takenOver) return;
     this.setReopening(true);
     this.scheduleReopen();
@@ -560,6 +615,7 @@ export class VantorSignalingClient {
 
   /** The old connection still carries the call, so this is a breadcrumb, not an outage. */
   private onHandOverFailed(error: unknown): void {
+    this.replacingSocket = false;
     logWarn(new AppErrorSignalingHandOverFailed(error));
     // While the viewers' paths are lost, the session tries again on its own beat.
     if (this.endingCall || this.refreshing) return;

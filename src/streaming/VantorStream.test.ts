@@ -12,6 +12,7 @@ import {
   AppErrorUnableToRestoreTrack,
 } from '../errors';
 import type { WebRTCMediaStreamTrack } from '../platform/webrtc';
+import type { createFakeNetworkChangeService } from '../../testing/doubles/fakeNetworkChangeService';
 import type { CallStatus } from './CallStatusHub';
 import { restoreEndedTracks } from './restoreEndedTracks';
 import {
@@ -24,6 +25,17 @@ import {
 import { FakeSignalingChannel } from './testing/FakeSignalingChannel';
 import { VantorSignalingClient } from './VantorSignalingClient';
 import { VantorStreamSession } from './VantorStream';
+
+jest.mock('../platform/networkChange', () => {
+  const { createFakeNetworkChangeService } = jest.requireActual(
+    '../../testing/doubles/fakeNetworkChangeService',
+  );
+  const network = createFakeNetworkChangeService();
+  return { networkChangeService: network.service, network };
+});
+const { network } = jest.requireMock<{
+  network: ReturnType<typeof createFakeNetworkChangeService>;
+}>('../platform/networkChange');
 
 const fakes = installFakeWebRTC();
 const sessions: VantorStreamSession[] = [];
@@ -583,7 +595,7 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s is replaced every second, and the new one offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s is replaced; the replacement stuck, a fresh one is opened as soon as the relay answers, and it offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -591,16 +603,140 @@ describe('a lost path', () => {
     expect(channel.handOvers).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
     expect(channel.handOvers).toBe(1);
-    channel.handOverFailed();
-    await jest.advanceTimersByTimeAsync(1000);
+    // The link still dark: no answer from the relay, no more sockets that would never open.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(channel.handOvers).toBe(1);
+    // The relay answers: the link carries again.
+    fakes.onCreate = (pc) => {
+      setTimeout(() => pc.gather('candidate:1 1 udp 5 10.0.0.1 50000 typ relay raddr 0.0.0.0'), 50);
+    };
+    // The look under way gives up at 1 s; the next one, begun on the beat, hears the relay.
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(100);
     expect(channel.handOvers).toBe(2);
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(channel.handOvers).toBe(5);
-
     channel.sent.length = 0;
     channel.handedOver();
     await jest.advanceTimersByTimeAsync(0);
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+  });
+
+  test('should the relay never answer, the stuck replacement is replaced every 10 s', async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(channel.handOvers).toBe(1);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(channel.handOvers).toBe(2);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(channel.handOvers).toBe(3);
+  });
+
+  // A key frame is an encoder switched off and on: [false] then [true] on the video sender.
+  const keyFrames = (pc: (typeof fakes.peerConnections)[number]) => {
+    const sets = pc.senders.find((sender) => sender.track?.kind === 'video')?.activeSets ?? [];
+    return sets.filter((active, i) => active[0] === true && sets[i - 1]?.[0] === false).length;
+  };
+  test.each([
+    ['ICE disconnected, then connected again', 'ice'],
+    ['nothing back for 2 s, then bytes again', 'silence'],
+  ] as const)(
+    'a path that comes back (%s) gets a key frame from the encoder at once, once',
+    async (_name, loss) => {
+      const { first, second } = await callWithTwoViewers();
+      first.receivedBytes = 1000;
+      second.receivedBytes = 1000;
+      /** Beats of the session, with bytes coming back from the viewers given. */
+      const beats = async (count: number, flowing: (typeof first)[]) => {
+        for (let s = 0; s < count; s += 1) {
+          for (const pc of flowing) pc.receivedBytes = (pc.receivedBytes ?? 0) + 500;
+          await jest.advanceTimersByTimeAsync(1000);
+        }
+      };
+      await beats(3, [first, second]);
+      expect([keyFrames(first), keyFrames(second)]).toEqual([0, 0]);
+      if (loss === 'ice') first.changeState('disconnected');
+      await beats(3, [second]);
+      expect(keyFrames(first)).toBe(0);
+      if (loss === 'ice') {
+        first.changeState('connected');
+        // Seen at once, before the next beat reads any bytes.
+        await jest.advanceTimersByTimeAsync(0);
+      } else {
+        // A silent path is read more often than the beat: its bytes are seen within moments.
+        first.receivedBytes += 500;
+        await jest.advanceTimersByTimeAsync(400);
+      }
+      expect(keyFrames(first)).toBe(1);
+      await beats(5, [first, second]);
+      expect([keyFrames(first), keyFrames(second)]).toEqual([1, 0]);
+      expect(first.senders.every((sender) => sender.parameters.encodings[0]?.active)).toBe(true);
+    },
+  );
+
+  describe('a change of network', () => {
+    test('every path counts as lost at once, the socket is replaced without waiting for its silence, and the restarts go on the new one', async () => {
+      const { session, channel, first, second } = await callWithTwoViewers();
+      first.receivedBytes = 1000;
+      second.receivedBytes = 1000;
+      await jest.advanceTimersByTimeAsync(500);
+      network.change(true);
+      expect(session.status.current()).toMatchObject({ reconnecting: true });
+      expect(channel.handOvers).toBe(1);
+      // Bytes counted in the first reading may have come over the old link.
+      first.receivedBytes += 500;
+      second.receivedBytes += 500;
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(session.status.current()).toMatchObject({ reconnecting: true });
+      // Nothing offered on the socket being replaced.
+      expect(offersSent(channel)).toEqual([]);
+      channel.handedOver();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+      for (const viewer of ['viewer-1', 'viewer-2']) {
+        channel.emit('sdpAnswer', { type: 'answer', sdp: 'restarted' }, viewer);
+      }
+      await jest.advanceTimersByTimeAsync(0);
+      // The new path's bytes are seen within moments of the answer, not at the next beat.
+      first.receivedBytes += 500;
+      second.receivedBytes += 500;
+      await jest.advanceTimersByTimeAsync(400);
+      expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
+      expect([keyFrames(first), keyFrames(second)]).toEqual([1, 1]);
+    });
+
+    test('the link lost with none in its place: the paths count as lost, the socket is left as it is', async () => {
+      const { session, channel } = await callWithTwoViewers();
+      network.change(false);
+      expect(session.status.current()).toMatchObject({ reconnecting: true });
+      expect(channel.handOvers).toBe(0);
+    });
+
+    test('changes in a burst replace the socket no more than 3 times in 1.1 s', async () => {
+      const { channel } = await callWithTwoViewers();
+      await jest.advanceTimersByTimeAsync(1100);
+      const burst = () => {
+        for (let i = 0; i < 10; i += 1) network.change(true);
+      };
+      burst();
+      expect(channel.handOvers).toBe(3);
+      await jest.advanceTimersByTimeAsync(500);
+      burst();
+      expect(channel.handOvers).toBe(3);
+      await jest.advanceTimersByTimeAsync(600);
+      burst();
+      expect(channel.handOvers).toBe(6);
+    });
+
+    test('a session disposed of no longer listens', async () => {
+      const { session } = await callWithTwoViewers();
+      expect(network.listeners.size).toBe(1);
+      session.dispose();
+      expect(network.listeners.size).toBe(0);
+    });
   });
 
   test("a socket that still brings the viewers' messages is kept: the paths were lost elsewhere, as at a stalled relay", async () => {

@@ -8,6 +8,7 @@ import {
 } from '../errors';
 import { BuildInfo } from '../config/BuildInfo';
 import { logError, logWarn } from '../logging/log';
+import { networkChangeService } from '../platform/networkChange';
 import {
   releaseMediaStream,
   type WebRTCConfiguration,
@@ -16,6 +17,7 @@ import {
   type WebRTCMediaStreamTrack,
 } from '../platform/webrtc';
 import { CallStatusHub } from './CallStatusHub';
+import { relayAnswers } from './relayProbe';
 import { captureLongSide, senderEncodingFor } from './senderEncoding';
 import { loadSignalingClient } from './streamingLibraries';
 import { VantorConnection } from './VantorConnection';
@@ -33,6 +35,8 @@ const MAX_UNFINISHED_CONNECTIONS = 10;
  * in bursts, and each change makes every encoder start over.
  */
 const ENCODING_SETTLE_MS = 500;
+/** What a look for the relay is given while the link is dark. */
+const RELAY_PROBE_MS = 1000;
 /** The viewers' path estimates are read every this many heartbeats. */
 const UPLINK_EVERY_BEATS = 2;
 /**
@@ -89,6 +93,7 @@ export class VantorStreamSession {
   private pendingInit: Promise<true | AppErrorBase> | undefined;
   /** What the signaling client, or the `init` under way, was set up for. */
   private channelKey: string | undefined;
+  private stopWatchingNetwork: (() => void) | undefined;
 
   /**
    * Sets the signaling channel up without opening it. A call for the same channel and
@@ -150,6 +155,8 @@ export class VantorStreamSession {
     this.heartbeatInterval = setInterval(() => {
       void this.checkAllConnections();
     }, HEARTBEAT_INTERVAL_MS);
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = networkChangeService.subscribe(this.onNetworkChange);
     return true;
   }
 
@@ -403,6 +410,17 @@ export class VantorStreamSession {
     if (this.beats % UPLINK_EVERY_BEATS === 0) await this.followUplinks();
   };
 
+  /**
+   * The device's network changed: every viewer's path is in doubt until bytes come over it
+   * again, and on a new link the channel's socket is replaced now; its open offers the ICE
+   * restarts on the new path, seconds before the silence on the old one would tell.
+   */
+  private onNetworkChange = (online: boolean): void => {
+    for (const connection of Object.values(this.connections)) connection.doubtPath();
+    this.status.refresh();
+    if (online) this.signalingClient?.onNetworkChange();
+  };
+
   /** There are viewers, and none of them gets the picture because each lost its path. */
   private allPathsLost(): boolean {
     const connections = Object.values(this.connections);
@@ -420,12 +438,16 @@ export class VantorStreamSession {
    */
   restartLostConnections = (force = false): void => {
     const client = this.signalingClient;
-    if (!client?.isOpen()) return;
+    // A socket being replaced as dead would carry the offers nowhere, and spend the service's
+    // rate the new one's restarts need; its open offers them.
+    if (!client?.isOpen() || client.isReplacingSocket()) return;
     const now = Date.now();
     for (const connection of Object.values(this.connections)) {
       if (connection.needsIceRestart(now, force)) void client.offerIceRestart(connection);
     }
   };
+
+  relayAnswers = (): Promise<boolean> => relayAnswers(this.config, RELAY_PROBE_MS);
 
   getNumberOfActiveConnections = (): number =>
     Object.values(this.connections).filter((connection) => connection.isActive()).length;
@@ -468,6 +490,8 @@ export class VantorStreamSession {
     this.roomTimer = undefined;
     clearInterval(this.heartbeatInterval);
     this.heartbeatInterval = undefined;
+    this.stopWatchingNetwork?.();
+    this.stopWatchingNetwork = undefined;
     this.signalingClient?.dispose();
   };
 }

@@ -35,4 +35,6 @@ export type SignalingSession<Connection> = ConnectionRegistry<Connection> & {
   closeConnections(): void;
   /** `force`: offer at once, whenever the last restart was offered. */
   restartLostConnections(force?: boolean): void;
+  /** Whether the network carries to the relay now, found without a socket of the channel's. */
+  relayAnswers(): Promise<boolean>;
 };

@@ -64,6 +64,21 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   }
 };
 
+// As in the browser: an encoding switched off and on again restarts its encoder with a key
+// frame. Its encodings are changed in place and sent whole, as above.
+export const sendKeyFrame: WebRTCEngine['sendKeyFrame'] = async (peerConnection) => {
+  const senders = (peerConnection as unknown as NativePeerConnection).getSenders();
+  for (const sender of senders as NativeRtpSender[]) {
+    if (sender.track?.kind !== 'video') continue;
+    for (const active of [false, true]) {
+      const parameters = sender.getParameters();
+      if (parameters.encodings.length === 0) break;
+      for (const layer of parameters.encodings) layer.active = active;
+      await sender.setParameters(parameters);
+    }
+  }
+};
+
 // Its getStats yields the standard records as a Map, read the same way as the browser's.
 export const readUplinkEstimate: WebRTCEngine['readUplinkEstimate'] = async (peerConnection) =>
   uplinkEstimateOf(

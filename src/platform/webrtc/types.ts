@@ -185,6 +185,12 @@ export type WebRTCEngine = {
     peerConnection: WebRTCPeerConnection,
   ): Promise<{ bytes: number; at: number | undefined } | null>;
   /**
+   * Makes the connection's video encoders send a key frame now (each restarts, which begins
+   * with one): the frames in flight when a path went dark are lost, and the viewer decodes
+   * nothing until the next key frame.
+   */
+  sendKeyFrame(peerConnection: WebRTCPeerConnection): Promise<void>;
+  /**
    * Puts the audio before the video where the uplink cannot carry both (the senders'
    * priorities); yields whether the engine took it.
    */

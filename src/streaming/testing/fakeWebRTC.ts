@@ -119,6 +119,8 @@ class FakeSender {
   parameters: FakeSendParameters = { encodings: [] };
   /** How often the parameters were set. */
   sets = 0;
+  /** Whether the encodings were on, at each setting of the parameters. */
+  readonly activeSets: boolean[][] = [];
   constructor(public track: FakeTrack | null) {}
   async replaceTrack(track: FakeTrack | null): Promise<void> {
     this.track = track;
@@ -128,6 +130,7 @@ class FakeSender {
   }
   async setParameters(parameters: FakeSendParameters): Promise<void> {
     this.sets += 1;
+    this.activeSets.push(parameters.encodings.map((encoding) => encoding.active));
     this.parameters = structuredClone(parameters);
   }
 }
