@@ -14,6 +14,9 @@ bash scripts/expo.sh export --platform web --output-dir "$out" > test-results/we
 # The first script in parts that the browser compiles on threads beside the page's (see
 # services/static/firstScriptParts.ts); before the compressing, which then covers the parts.
 node_modules/.bin/tsx scripts/split-first-script.ts "$out"
+# The chunks fetched after the first screen are compiled as they arrive, not at the tap that
+# first runs them (the page's own scripts are left as the step above made them).
+node_modules/.bin/tsx scripts/compile-hints.ts "$out"
 # Compressed once here, so the server sends the smaller copy without work at each request.
 node_modules/.bin/tsx scripts/precompress.ts "$out"
 echo "web build in $out/"

@@ -18,7 +18,8 @@ export const READY_WAIT_MS = 1000;
 // in the page before its scripts.
 const MARK_LOGIN_MOMENTS = `
   (() => {
-    window.loginMarks = {};
+    let finished;
+    window.loginMarks = { done: new Promise((resolve) => { finished = resolve; }) };
     document.addEventListener('pointerdown', (event) => {
       const onLogin = event.target instanceof Element &&
         event.target.closest('[data-testid="login-button"]');
@@ -45,14 +46,25 @@ const MARK_LOGIN_MOMENTS = `
       }
       if (headed('Ready to Start')) {
         observer.disconnect();
-        drawn('readyAt');
+        requestAnimationFrame(() => {
+          marks.readyAt = performance.now();
+          finished();
+        });
       }
     });
     observer.observe(document, { subtree: true, childList: true, characterData: true });
   })();
 `;
 
-type Marks = { pressedAt?: number; preparingAt?: number; tickedAt?: number; readyAt?: number };
+type Marks = {
+  /** Settles once Ready is drawn. */
+  done: Promise<void>;
+  pressedAt?: number;
+  preparingAt?: number;
+  tickedAt?: number;
+  readyAt?: number;
+};
+type MarkedWindow = { loginMarks: Marks };
 
 /** Milliseconds of the app's work from Login to Ready, and where they went. */
 export type LoginWork = {
@@ -65,6 +77,18 @@ export type LoginWork = {
   /** The last stage ticked → Ready, less the fixed wait. */
   afterStages: number;
 };
+
+/** Ready within a minute, or the run stops saying what did not come. */
+async function withinMinute(ready: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('Ready was not drawn within 60 s of the tap')),
+      60_000,
+    );
+  });
+  await Promise.race([ready, late]).finally(() => clearTimeout(timer));
+}
 
 /** One login on the emulated phone with its CPU slowed `cpu` times. */
 export async function loginToReadyWork(
@@ -82,15 +106,15 @@ export async function loginToReadyWork(
     // fetches after it are in.
     await page.waitForLoadState('networkidle');
     await page.getByTestId('login-code').fill(DEMO_CODE);
+    // Asked before the tap and answered by the page once Ready is drawn: polling for it would
+    // run the driver's scripts in the page on every frame of the very stretch being measured.
+    const ready = page.evaluate(() => (window as unknown as MarkedWindow).loginMarks.done);
     await page.getByTestId('login-button').tap();
-    const handle = await page.waitForFunction(
-      () => (window as { loginMarks?: Marks }).loginMarks?.readyAt,
-      null,
-      { timeout: 60_000 },
-    );
-    await handle.dispose();
-    const marks = (await page.evaluate(() => (window as { loginMarks?: Marks }).loginMarks)) ?? {};
-    const { pressedAt, preparingAt, tickedAt, readyAt } = marks;
+    await withinMinute(ready);
+    const { pressedAt, preparingAt, tickedAt, readyAt } = await page.evaluate(() => {
+      const { done: _done, ...moments } = (window as unknown as MarkedWindow).loginMarks;
+      return moments;
+    });
     if (pressedAt === undefined) throw new Error('the tap on Login was not seen by the page');
     if (preparingAt === undefined || tickedAt === undefined || readyAt === undefined) {
       throw new Error('the Preparing screen or its ticked stages were not seen');

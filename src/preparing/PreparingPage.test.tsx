@@ -12,6 +12,7 @@ import type { AppStateStatus } from '../platform/appState/types';
 import { fakeCamera } from '../devices/testing/fakeCamera';
 import { IOS_CAMERA, IOS_MICROPHONE, fakePermissions } from '../devices/testing/fakePermissions';
 import { renderPreparing } from './testing/renderPreparing';
+import * as channelPrefetch from '../streaming/channelPrefetch';
 import { VantorStream } from '../streaming/VantorStream';
 
 const credentials: StreamCredentials = {
@@ -47,11 +48,14 @@ function shown(name: Row) {
 }
 
 const init = jest.spyOn(VantorStream, 'init');
+// The lookup ahead goes to the cloud service; here it is only seen to start.
+const prefetch = jest.spyOn(channelPrefetch, 'prefetchChannel');
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   init.mockResolvedValue(true);
+  prefetch.mockImplementation(() => undefined);
   fakePermissions(
     { [IOS_CAMERA]: 'denied', [IOS_MICROPHONE]: 'denied' },
     {
@@ -88,6 +92,23 @@ test('all rows start on the spinner with their loading message, under the call c
     { icon: 'spinner', texts: ['Call', 'Preparing Call'] },
   ]);
   await settle();
+});
+
+test('the channel is looked up as the screen opens, while the stream stage waits its turn', async () => {
+  jest.mocked(requestMultiple).mockImplementation(() => new Promise(() => undefined));
+  renderPreparing();
+  await settle();
+  expect(prefetch).toHaveBeenCalledTimes(1);
+  expect(prefetch).toHaveBeenCalledWith(credentials);
+  expect(shown('cameraPermission').icon).toBe('spinner');
+  expect(init).not.toHaveBeenCalled();
+});
+
+test('without stream credentials nothing is looked up', async () => {
+  useVantorStore.setState({ streamCredentials: null });
+  renderPreparing();
+  await settle();
+  expect(prefetch).not.toHaveBeenCalled();
 });
 
 test('the rows tick in order, and "Ready" shows 1000 ms after the last', async () => {

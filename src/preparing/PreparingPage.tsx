@@ -5,6 +5,7 @@ import { ScrollView, type ScrollViewInstance, View } from 'react-native';
 
 import { navigate, type RootStackParamList } from '../navigation/navigationRef';
 import { LOCALISATIONS } from '../localisation';
+import { useStreamCredentials } from '../store';
 import { LocalizedText, Page, tw } from '../ui';
 import { forgetPreparation } from './preparationStage';
 import { PreparationFailed } from './PreparationFailed';
@@ -14,6 +15,7 @@ import {
   PrepareCameraPermission,
   PrepareStream,
 } from './PrepareStages';
+import { prefetchChannel } from '../streaming/channelPrefetch';
 import { releaseCamera } from '../streaming/releaseCamera';
 import { useAudioPermissionsQuery } from './useAudioPermissionsQuery';
 import { useCameraPermissionsQuery } from './useCameraPermissionsQuery';
@@ -40,6 +42,13 @@ export function PreparingPage({ route, navigation }: PreparingPageProps): React.
   const camera = useCameraQuery(cameraPermission, audioPermission);
   const stream = useStreamQuery(cameraPermission, audioPermission, camera);
   const retry = useRetryPreparation();
+  const credentials = useStreamCredentials();
+
+  // The channel is looked up while the stages before the stream's wait on the device; declared
+  // after them, so the camera permission is asked first.
+  useEffect(() => {
+    if (credentials !== null) prefetchChannel(credentials);
+  }, [credentials]);
 
   const stages = [cameraPermission, audioPermission, camera, stream];
   const failedAt = stages.findIndex((stage) => stage.isError);

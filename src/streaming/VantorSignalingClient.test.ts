@@ -26,7 +26,7 @@ import {
   installFakeWebSocket,
   restoreWebSocket,
 } from './testing/FakeWebSocket';
-import { offerForLog, VantorSignalingClient } from './VantorSignalingClient';
+import { offerForLog, prefetchChannel, VantorSignalingClient } from './VantorSignalingClient';
 import { VantorStreamSession } from './VantorStream';
 
 const CHANNEL = 'arn:aws:kinesisvideo:eu-west-2:000000000000:channel/test/1';
@@ -141,6 +141,88 @@ describe('new', () => {
     await offerAfter(60_000, 'viewer-3');
     expect(usernames).toEqual(['user1', 'user2', 'user2']);
     expect(fetched).toBe(2);
+  });
+});
+
+describe('new, with the channel looked up ahead', () => {
+  const BOTH = [
+    { Protocol: 'WSS', ResourceEndpoint: 'wss://127.0.0.1:4201' },
+    { Protocol: 'HTTPS', ResourceEndpoint: 'https://127.0.0.1:4201' },
+  ];
+  const ahead = (channelArn = CHANNEL) =>
+    prefetchChannel({
+      accessKeyId: 'AKIATEST',
+      secretAccessKey: 'secret',
+      region: 'eu-west-2',
+      channelArn,
+    });
+  const newClient = (session = new VantorStreamSession()) =>
+    VantorSignalingClient.new('AKIATEST', 'secret', 'eu-west-2', CHANNEL, session);
+
+  /** Counts the control plane's and the relay service's answers; the first `failing` fail. */
+  function answer({ failing = 0, ttl = 300 } = {}) {
+    const endpoints = jest
+      .spyOn(KinesisVideoClient.prototype, 'send')
+      .mockImplementation(async () => {
+        if (endpoints.mock.calls.length <= failing) throw new Error('control plane down');
+        return { ResourceEndpointList: BOTH };
+      });
+    const relays = jest
+      .spyOn(KinesisVideoSignalingClient.prototype, 'send')
+      .mockImplementation(async () => ({
+        IceServerList: [
+          {
+            Uris: ['turn:relay'],
+            Username: `user${relays.mock.calls.length}`,
+            Password: 'p',
+            Ttl: ttl,
+          },
+        ],
+      }));
+    return { endpoints, relays };
+  }
+
+  test.each([
+    ['for the same channel is what the client is built from', CHANNEL, 0, 1],
+    ['for another channel is not used', `${CHANNEL}-other`, 0, 2],
+    ['that failed is made again', CHANNEL, 1, 2],
+  ])('a lookup made ahead %s', async (_case, channelArn, failing, lookups) => {
+    const { endpoints, relays } = answer({ failing });
+    ahead(channelArn);
+    const session = new VantorStreamSession();
+    track((await newClient(session)) as VantorSignalingClient);
+    expect(endpoints).toHaveBeenCalledTimes(lookups);
+    expect(session.config.iceServers[1]?.username).toBe(`user${lookups - failing}`);
+    expect(relays).toHaveBeenCalledTimes(lookups - failing);
+  });
+
+  test('is taken once: the next client looks the channel up again', async () => {
+    const { endpoints } = answer();
+    ahead();
+    track((await newClient()) as VantorSignalingClient);
+    track((await newClient()) as VantorSignalingClient);
+    expect(endpoints).toHaveBeenCalledTimes(2);
+  });
+
+  test("the relay credentials' lifetime counts from the lookup ahead, not from the client", async () => {
+    jest.useFakeTimers();
+    const { relays } = answer();
+    ahead();
+    await jest.advanceTimersByTimeAsync(0);
+    // The person took a while over the permission prompts.
+    jest.advanceTimersByTime(250_000);
+    const session = new VantorStreamSession();
+    session.setMediaStream(cameraStream());
+    const client = track((await newClient(session)) as VantorSignalingClient);
+    const usernames: (string | undefined)[] = [];
+    fakes.onCreate = (peerConnection) => {
+      usernames.push(peerConnection.configuration.iceServers[1]?.username);
+    };
+    // 20 s later the 300 s credentials are within 30 s of their end.
+    jest.advanceTimersByTime(20_000);
+    await client.onSignalingClientSdpOffer({ type: 'offer', sdp: 'o' }, 'viewer-1');
+    expect(usernames).toEqual(['user2']);
+    expect(relays).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -1,12 +1,8 @@
-import { KinesisVideoClient } from '@aws-sdk/client-kinesis-video';
-
 import {
   AppErrorNoSdpAnswer,
-  AppErrorNoVideoClientClockOffset,
   AppErrorSignalingChannelLost,
   AppErrorSignalingHandOverFailed,
   AppErrorSignalingMessageTooLarge,
-  AppErrorNoWssChannelEndpoint,
   AppErrorUnableToStopStream,
   type AppErrorBase,
   isError,
@@ -20,14 +16,13 @@ import {
   type WebRTCSessionDescriptionInit,
 } from '../platform/webrtc';
 import { describeChannelFailure } from '../errors/AppErrorSignalingChannelLost';
+import { channelLookup } from './channelLookup';
 import { getIceServerConfig, type IceServerConfig } from './iceServers';
-import { kvsControlPlaneEndpoint } from '../config/kvsEndpoint';
 import { RateWindow } from './rateWindow';
 import { reopenDelay } from './reopenBackoff';
 import { controlPlaneClock, type ServiceClock } from './serviceClock';
 import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
 import { SignalingOutbox, type OutgoingKind } from './SignalingOutbox';
-import { getSignalingChannelEndpointsByProtocol } from './signalingEndpoints';
 import type { VantorConnection } from './VantorConnection';
 import type { SignalingSession } from './sessionRoles';
 
@@ -55,8 +50,8 @@ type IceServerSource = {
   fetch(): Promise<IceServerConfig | AppErrorBase>;
 };
 
-const renewAt = (config: IceServerConfig) =>
-  Date.now() + config.lifetimeMs - ICE_SERVER_RENEWAL_MARGIN_MS;
+const renewAt = (config: IceServerConfig, fetchedAt = Date.now()) =>
+  fetchedAt + config.lifetimeMs - ICE_SERVER_RENEWAL_MARGIN_MS;
 
 /**
  * A connect that has not opened by then went out on a link that is dark or gone; the system
@@ -161,26 +156,11 @@ export class VantorSignalingClient {
     session: SignalingSession<VantorConnection>,
   ): Promise<VantorSignalingClient | AppErrorBase> {
     logInfo(LogCategory.SignalingClient, 'new', { accessKeyId, region, channelArn });
-    const controlPlaneClient = new KinesisVideoClient({
-      region,
-      credentials: { accessKeyId, secretAccessKey },
-      endpoint: kvsControlPlaneEndpoint,
-      disableClockSkewCorrection: false,
-    });
-    if (typeof controlPlaneClient.config.systemClockOffset !== 'number') {
-      return new AppErrorNoVideoClientClockOffset(accessKeyId, region, channelArn);
-    }
-    const endpointsByProtocol = await getSignalingChannelEndpointsByProtocol(
-      controlPlaneClient,
-      channelArn,
-    );
-    if (isError(endpointsByProtocol)) return endpointsByProtocol;
-    const channelEndpoint = endpointsByProtocol.WSS;
-    if (channelEndpoint === undefined) return new AppErrorNoWssChannelEndpoint(endpointsByProtocol);
+    const lookup = await channelLookup({ accessKeyId, secretAccessKey, region, channelArn });
+    if (isError(lookup)) return lookup;
+    const { controlPlaneClient, endpointsByProtocol, channelEndpoint, iceServers } = lookup;
     const fetchIceServers = () =>
       getIceServerConfig(channelArn, endpointsByProtocol, accessKeyId, secretAccessKey, region);
-    const iceServers = await fetchIceServers();
-    if (isError(iceServers)) return iceServers;
     session.setIceServers(iceServers.servers);
     const channel = new KvsSignalingChannel({
       channelARN: channelArn,
@@ -194,7 +174,7 @@ export class VantorSignalingClient {
       channel,
       session,
       Math.random,
-      { renewAt: renewAt(iceServers), fetch: fetchIceServers },
+      { renewAt: renewAt(iceServers, lookup.iceServersFetchedAt), fetch: fetchIceServers },
       controlPlaneClock(controlPlaneClient, channelArn),
     );
   }
@@ -711,3 +691,7 @@ export class VantorSignalingClient {
     this.reopenGeneration += 1;
   }
 }
+
+// Reached through the chunk that brings this client, by the screen that looks the channel up
+// ahead.
+export { prefetchChannel } from './channelLookup';

@@ -20,9 +20,15 @@ const loadGlyphs = chunkLoader(() =>
   }),
 );
 
-/** Fetches the glyphs while the person is on the first screen. */
+/**
+ * Fetches the glyphs and their font while the person is on the first screen: the screen after
+ * Login shows glyphs at once, and would otherwise fetch and register the font then.
+ */
 export function prefetchIcons(): void {
-  void loadGlyphs();
+  void loadGlyphs().then((loaded) => {
+    // A font that will not load leaves the glyph to ask again when it is drawn.
+    if (!isError(loaded)) loaded.loadFont().catch(() => undefined);
+  });
 }
 
 /** A Font Awesome glyph; until its chunk is here, an empty square of its size. */
