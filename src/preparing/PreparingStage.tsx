@@ -16,7 +16,7 @@ type PreparingStageProps = {
 };
 
 /** One row of the Preparing screen: the stage's icon beside its title and text. */
-export function PreparingStage({
+function PreparingStageRow({
   status,
   texts,
   skipped,
@@ -34,3 +34,17 @@ export function PreparingStage({
     </View>
   );
 }
+
+/** A row draws only whether its stage succeeded and its error (see StageIcon, StageText). */
+const drawsTheSame = (before: PreparingStageProps, after: PreparingStageProps) =>
+  before.status.isSuccess === after.status.isSuccess &&
+  before.status.error === after.status.error &&
+  before.skipped === after.skipped &&
+  before.texts === after.texts &&
+  before.testID === after.testID;
+
+/**
+ * The row, drawn again only when what it shows changes: each stage's progress redraws the
+ * screen, and on a slow phone four rows each time is much of the work between the ticks.
+ */
+export const PreparingStage = React.memo(PreparingStageRow, drawsTheSame);
