@@ -86,15 +86,23 @@ export function PreparingPage({ route, navigation }: PreparingPageProps): React.
     if (top !== undefined) list.current?.scrollTo({ y: top, animated: true });
   };
   useEffect(showFailed, [failedAt]);
-  const row = (index: number, stage: React.JSX.Element) => (
-    <View
-      onLayout={(event) => {
-        rowTops.current[index] = event.nativeEvent.layout.y;
-      }}
-    >
-      {stage}
-    </View>
-  );
+  // Only the failed row's place is read: each row measured costs a task of its own whenever it
+  // changes, on a slow phone a good part of the time between the ticks. The failed row is a
+  // new element, so it is measured as it appears.
+  const row = (index: number, stage: React.JSX.Element) =>
+    index === failedAt ? (
+      <View
+        key={`failed-${index}`}
+        onLayout={(event) => {
+          rowTops.current[index] = event.nativeEvent.layout.y;
+          showFailed();
+        }}
+      >
+        {stage}
+      </View>
+    ) : (
+      <View key={`row-${index}`}>{stage}</View>
+    );
 
   return (
     <Page
