@@ -16,6 +16,21 @@ type PageProps = {
   childrenContainerStyle?: string;
 };
 
+/**
+ * The logo strip, the same on every page: drawn once per page, not again with each change of
+ * what the page shows (the image is the strip's costly part on the web).
+ */
+const Logo = React.memo(function Logo(): React.JSX.Element {
+  return (
+    <View
+      style={tw('w-full flex-row justify-center bg-background pt-[5px] overflow-hidden')}
+      testID="page-logo"
+    >
+      <Image source={logo} resizeMode="contain" style={tw('w-[60%] max-w-[60%] h-8')} />
+    </View>
+  );
+});
+
 /** The frame of every page: logo strip, optional header, content and optional footer. */
 export function Page({
   children,
@@ -28,12 +43,7 @@ export function Page({
       {/* Drawn edge to edge: the container's background colour shows behind the bar. */}
       <StatusBar style="light" />
       <SafeAreaView style={tw('flex-1 flex-col')}>
-        <View
-          style={tw('w-full flex-row justify-center bg-background pt-[5px] overflow-hidden')}
-          testID="page-logo"
-        >
-          <Image source={logo} resizeMode="contain" style={tw('w-[60%] max-w-[60%] h-8')} />
-        </View>
+        <Logo />
         {header !== undefined ? (
           <LocalizedText
             value={header}
