@@ -44,10 +44,19 @@ export function PreparingPage({ route, navigation }: PreparingPageProps): React.
   const retry = useRetryPreparation();
   const credentials = useStreamCredentials();
 
-  // The channel is looked up while the stages before the stream's wait on the device; declared
-  // after them, so the camera permission is asked first.
+  // The channel is looked up while the stages before the stream's wait on the device, once the
+  // screen is drawn: the lookup's own work would hold up its first frame. The frame callback
+  // runs before the browser draws, the timer it sets after.
   useEffect(() => {
-    if (credentials !== null) prefetchChannel(credentials);
+    if (credentials === null) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => prefetchChannel(credentials), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [credentials]);
 
   const stages = [cameraPermission, audioPermission, camera, stream];
