@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 
 import { OrientationUtils } from '../call/orientation';
-import { prefetchDates } from '../login/loadDates';
+import { loadDates } from '../login/loadDates';
 import { prefetchStreamingLibraries } from '../streaming/streamingLibraries';
 import { takeDeviceLocaleFrom } from '../localisation';
 import { AlertHost, prefetchAlertHost } from '../platform/alerts';
@@ -31,7 +31,7 @@ export default function App(): React.JSX.Element {
         prefetchAlertHost();
         prefetchStreamingLibraries();
         // Read once the login's answer is here: fetched and run ahead, it costs Login nothing.
-        void prefetchDates();
+        void loadDates();
       }, 0),
     );
   }, []);

@@ -17,8 +17,7 @@ import { useLogin, type LoginProgress } from './useLogin';
 
 const MINIMUM_CODE_LENGTH = 4;
 
-// The same whatever the screen shows: not drawn again with each keystroke or login state.
-const Footer = React.memo(function Footer(): React.JSX.Element {
+function Footer(): React.JSX.Element {
   const openPrivacyPolicy = () => {
     // Not waited for; a browser that will not open has nothing to tell the person.
     browser.openURL(BuildInfo.privacyPolicyUrl).catch(() => undefined);
@@ -41,7 +40,7 @@ const Footer = React.memo(function Footer(): React.JSX.Element {
       </TouchableOpacity>
     </View>
   );
-});
+}
 
 const STILL_TRYING: Record<Exclude<LoginProgress, null>, string> = {
   first: LOCALISATIONS.ui.login.stillTrying.first,

@@ -14,21 +14,15 @@ type Glyphs = typeof FontAwesome;
 // no glyph, and the person opening a call link waits for every byte it needs.
 let glyphs: Glyphs | null = null;
 const loadGlyphs = chunkLoader(() =>
-  import('@expo/vector-icons/FontAwesome').then((module) => {
-    glyphs = module.default;
-    return module.default;
+  import('./glyphs').then((module) => {
+    glyphs = module.Glyphs;
+    return module.Glyphs;
   }),
 );
 
-/**
- * Fetches the glyphs and their font while the person is on the first screen: the screen after
- * Login shows glyphs at once, and would otherwise fetch and register the font then.
- */
+/** Fetches the glyphs, and with them their font, while the person is on the first screen. */
 export function prefetchIcons(): void {
-  void loadGlyphs().then((loaded) => {
-    // A font that will not load leaves the glyph to ask again when it is drawn.
-    if (!isError(loaded)) loaded.loadFont().catch(() => undefined);
-  });
+  void loadGlyphs();
 }
 
 /** A Font Awesome glyph; until its chunk is here, an empty square of its size. */

@@ -16,20 +16,16 @@ type PageProps = {
   childrenContainerStyle?: string;
 };
 
-/**
- * The logo strip, the same on every page: drawn once per page, not again with each change of
- * what the page shows (the image is the strip's costly part on the web).
- */
-const Logo = React.memo(function Logo(): React.JSX.Element {
-  return (
-    <View
-      style={tw('w-full flex-row justify-center bg-background pt-[5px] overflow-hidden')}
-      testID="page-logo"
-    >
-      <Image source={logo} resizeMode="contain" style={tw('w-[60%] max-w-[60%] h-8')} />
-    </View>
-  );
-});
+// The logo strip, the same on every page: one element, which React does not draw again with
+// each change of what the page shows (the image is the strip's costly part on the web).
+const LOGO_STRIP = (
+  <View
+    style={tw('w-full flex-row justify-center bg-background pt-[5px] overflow-hidden')}
+    testID="page-logo"
+  >
+    <Image source={logo} resizeMode="contain" style={tw('w-[60%] max-w-[60%] h-8')} />
+  </View>
+);
 
 /** The frame of every page: logo strip, optional header, content and optional footer. */
 export function Page({
@@ -43,7 +39,7 @@ export function Page({
       {/* Drawn edge to edge: the container's background colour shows behind the bar. */}
       <StatusBar style="light" />
       <SafeAreaView style={tw('flex-1 flex-col')}>
-        <Logo />
+        {LOGO_STRIP}
         {header !== undefined ? (
           <LocalizedText
             value={header}
