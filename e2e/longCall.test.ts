@@ -79,6 +79,24 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeo
   return value;
 }
 
+/**
+ * The messages of the two seconds up to each refused one, with the connection that carried
+ * them: what went out when, and through which socket.
+ */
+function refusalTrail(report: AdminReport): string {
+  const refused = report.recent.filter((m) => m.outcome === 'throttled');
+  const lines = new Set<string>();
+  for (const last of refused) {
+    for (const m of report.recent) {
+      if (m.at > last.at || m.at < last.at - 2000) continue;
+      lines.add(
+        `${m.at} #${m.connectionId} ${m.fromRole} ${m.action} -> ${m.recipientClientId ?? ''} ${m.outcome}`,
+      );
+    }
+  }
+  return [...lines].join('\n');
+}
+
 const masters = (report: AdminReport) => report.perConnection.filter((c) => c.role === 'MASTER');
 
 test('a three-hour call: every viewer keeps decoding, nothing is refused, the master is never idle nor doubled', async () => {
@@ -117,6 +135,7 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
   const checkReport = async (what: string) => {
     const report = await admin().report();
     const masterLog = masters(report);
+    if (Object.keys(report.throttled).length > 0) console.log(what, refusalTrail(report));
     expect({ what, refusedByQuota: report.refusedByQuota, throttled: report.throttled }).toEqual({
       what,
       refusedByQuota: {},
@@ -202,7 +221,15 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
       await pass(31);
     }
     // The hour's cap: GO_AWAY, and a new master connection that takes over.
-    await until(mastersSoFar, (n) => n === hour + 1, 20_000);
+    await until(mastersSoFar, (n) => n === hour + 1, 20_000).catch(async (failure) => {
+      const log = masters(await admin().report()).map(({ connectedAt, closedBy, closedAt }) => ({
+        connectedAt,
+        closedBy,
+        closedAt,
+      }));
+      console.log(`masters by hour ${hour}`, JSON.stringify(log));
+      throw failure;
+    });
     await leaveAndReturn([...comeBack]);
     await checkReport(`after hour ${hour}`);
   }

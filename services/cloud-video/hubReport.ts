@@ -42,6 +42,8 @@ export type RoutedMessage = {
   channelArn: string;
   fromRole: Role;
   fromClientId: string | undefined;
+  /** The sender's connection, as `perConnection` numbers them. */
+  connectionId: number;
   action: string;
   recipientClientId: string | undefined;
   correlationId: string | undefined;

@@ -202,6 +202,7 @@ export class SignalingHub {
       channelArn: from.channelArn,
       fromRole: from.role,
       fromClientId: from.clientId,
+      connectionId: from.id,
       action,
       recipientClientId: message.recipientClientId,
       correlationId: message.correlationId,

@@ -3,7 +3,8 @@ import { SignalingOutbox } from './SignalingOutbox';
 
 type Sent = { at: number; action: string; viewer: string; text: string };
 
-function outbox(start = 0) {
+/** `pageClock`: the clock the outbox reads, where it is not the time that passes. */
+function outbox(start = 0, pageClock?: () => number) {
   jest.useFakeTimers({ now: start });
   const sent: Sent[] = [];
   const oversize: [string, string, number][] = [];
@@ -24,6 +25,7 @@ function outbox(start = 0) {
       },
     },
     (viewer, kind, bytes) => oversize.push([viewer, kind, bytes]),
+    pageClock,
   );
   const answer = (viewer: string, sdp = `answer ${viewer}`) =>
     box.sendAnswer({ type: 'answer', sdp } as WebRTCSessionDescription, viewer);
@@ -207,4 +209,58 @@ test('a disposed outbox sends nothing of what waited, even once the channel open
   await jest.advanceTimersByTimeAsync(5_000);
   expect(sent).toEqual([]);
   expect(box.waiting).toBe(0);
+});
+
+describe('whatever happens to the page while candidates are paced, no second holds more than 20 and nothing stalls', () => {
+  // Sent times are the time that passed, as the service counts; the outbox reads the page's
+  // clock, which may leap.
+  test.each([
+    ['nothing', 0, false],
+    // Timers let through at once after a frozen page, or the clock set on.
+    ['its clock leaps 9 minutes on', 540_000, false],
+    ['its clock leaps 2 s on', 2_000, false],
+    ['its clock leaps 60 ms on', 60, false],
+    // Where a window counted on the page's clock would hold everything for nine minutes.
+    ['its clock is set back 9 minutes', -540_000, false],
+    // The new socket carries on the same quota: what went out on the old one still counts.
+    ['its socket is replaced: a send fails, and the new one opens', 0, true],
+  ] as const)('%s', async (_, leapMs, socketReplaced) => {
+    let shift = 0;
+    const { box, sent, candidate, setOpen } = outbox(0, () => Date.now() + shift);
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const viewers = Array.from({ length: 10 }, (__, i) => `viewer-${i}`);
+    for (const n of [0, 1, 2]) for (const viewer of viewers) candidate(viewer, `${viewer}/${n}`);
+    await jest.advanceTimersByTimeAsync(300);
+    shift += leapMs;
+    if (socketReplaced) {
+      setOpen(false);
+      candidate('viewer-0', 'viewer-0/3');
+      setOpen(true);
+      box.resume();
+    } else candidate('viewer-0', 'viewer-0/3');
+    for (const viewer of viewers.slice(1)) candidate(viewer, `${viewer}/3`);
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(sent).toHaveLength(40);
+    expect(busiestSecond(sent, 'ICE_CANDIDATE')).toBeLessThanOrEqual(20);
+    for (const viewer of viewers) {
+      expect(sent.filter((m) => m.viewer === viewer).map((m) => m.text)).toEqual(
+        [0, 1, 2, 3].map((n) => `${viewer}/${n}`),
+      );
+    }
+    // Two full shares after the first: out within a little over two seconds.
+    expect(Math.max(...sent.map((m) => m.at))).toBeLessThanOrEqual(2_300);
+  });
+
+  test('candidates offered one a millisecond across the end of a full second: the 21st waits for it', async () => {
+    const { sent, candidate } = outbox();
+    for (let n = 0; n < 20; n += 1) candidate('viewer-1', `c${n}`);
+    for (let at = 1; at <= 1_200; at += 1) {
+      await jest.advanceTimersByTimeAsync(1);
+      candidate('viewer-2', `late ${at}`);
+    }
+    const late = sent.filter((m) => m.viewer === 'viewer-2');
+    expect(late[0]?.at).toBeGreaterThanOrEqual(1_000);
+    expect(busiestSecond(sent, 'ICE_CANDIDATE')).toBe(20);
+  });
 });

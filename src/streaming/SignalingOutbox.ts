@@ -1,6 +1,7 @@
 import { logWarn } from '../logging/log';
 import type { WebRTCIceCandidate, WebRTCSessionDescription } from '../platform/webrtc';
 import { RateWindow } from './rateWindow';
+import { steadyClock } from './steadyClock';
 
 /**
  * The service refuses, per WebSocket connection, more than 5 SDP answers (and 5 offers) and 20 ICE candidates
@@ -14,6 +15,11 @@ const MAX_SIGNALING_PAYLOAD_BYTES = 10_000;
  * and the last of a full window leaves room for them to bunch up on the way.
  */
 const RATE_SPAN_MS = 1100;
+/**
+ * While a window holds a send the clock is looked at this often, and no look counts more: a
+ * leap of the page's clock frees no more of a window than this, half the margin above.
+ */
+const CLOCK_LOOK_MS = 50;
 
 export type OutgoingKind = keyof typeof SIGNALING_RATE_LIMITS;
 
@@ -62,13 +68,16 @@ export class SignalingOutbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** A send found the channel not open; nothing is tried until it opens. */
   private paused = false;
+  private readonly now: () => number;
 
   constructor(
     private readonly channel: OutboxChannel,
     /** A message too large for the service; it is not sent. */
     private readonly onOversize: (viewer: string, kind: OutgoingKind, bytes: number) => void,
-    private readonly now: () => number = Date.now,
-  ) {}
+    now: () => number = () => Date.now(),
+  ) {
+    this.now = steadyClock(now, CLOCK_LOOK_MS);
+  }
 
   /**
    * The viewer's answer (or the app's ICE restart offer) is being made: candidates for it wait
@@ -170,6 +179,9 @@ export class SignalingOutbox {
       this.windows[item.kind].record(now);
       this.queue.splice(i, 1);
     }
-    if (nextTry !== Infinity) this.timer = setTimeout(() => this.flush(), nextTry);
+    // The windows' time passes only as it is looked at.
+    const counting = Object.values(this.windows).some((window) => window.holds(now));
+    const next = Math.min(nextTry, counting ? CLOCK_LOOK_MS : Infinity);
+    if (next !== Infinity) this.timer = setTimeout(() => this.flush(), next);
   }
 }

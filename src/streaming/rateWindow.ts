@@ -17,6 +17,12 @@ export class RateWindow {
     return (this.times[0] ?? now) + this.spanMs - now;
   }
 
+  /** Whether a send is still within the span. */
+  holds(now: number): boolean {
+    this.forget(now);
+    return this.times.length > 0;
+  }
+
   record(now: number): void {
     this.forget(now);
     this.times.push(now);
