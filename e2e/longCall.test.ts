@@ -204,6 +204,7 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
     if (hour === 3) {
       await pass(29);
       const offersBefore = (await app.evaluate(() => window.sessionPage.state())).offers.length;
+      const stalledAt = (await admin().report()).clock.nowMs;
       process.kill(run.stack.turn!.pid, 'SIGSTOP');
       await app.waitForTimeout(10_000);
       const stalled = await app.evaluate(() => window.sessionPage.state());
@@ -214,7 +215,7 @@ test('a three-hour call: every viewer keeps decoding, nothing is refused, the ma
       // restarted.)
       expect(Object.keys(stalled.connections)).toEqual(expect.arrayContaining([...viewers.keys()]));
       const states = Object.values(stalled.connections).map((c) => c.connectionState);
-      console.log(`during the stall: ${states.join(' ')}`);
+      console.log(`during the stall (from ${stalledAt}): ${states.join(' ')}`);
       await allDecode('the relay stalled for 12 s', 60_000);
       const after = await app.evaluate(() => window.sessionPage.state());
       console.log(`offers during the stall: ${after.offers.length - offersBefore}`);
