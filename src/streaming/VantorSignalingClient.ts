@@ -73,8 +73,10 @@ const REFRESH_OPEN_PATIENCE_MS = 1500;
 /** The wait between reopens while every viewer's path is lost. */
 const REFRESH_REOPEN_DELAY_MS = 500;
 /**
- * A socket that brought nothing for this long while the viewers' paths are lost is taken for
- * dead: the viewers answer the ICE restarts offered every few seconds, or offer anew.
+ * A socket that brought nothing back for this long after carrying an ICE restart, while the
+ * viewers' paths are lost, is taken for dead: the viewers answer the restarts, or offer anew.
+ * Silence alone says nothing: a relay stalled with the signaling fine looks the same from here,
+ * and then the viewers' answers keep the socket.
  */
 const CHANNEL_QUIET_MS = 2000;
 /** A clock correction that has not come back by then is left for the next reopen. */
@@ -138,7 +140,11 @@ export class VantorSignalingClient {
   /** Set while the viewers' paths are lost: the session replaces the socket, not the backoff. */
   private refreshing = false;
   /** When the channel last brought a viewer's message, or opened. */
-  private heardAt = 0;
+  /**
+   * When the first ICE restart offered since the socket last brought anything went out (0: none
+   * waits for an answer): a socket is known dead only by what it did not bring back.
+   */
+  private unansweredSince = 0;
   /** From a hand-over begun because the socket seemed dead until the channel opens or closes. */
   private replacingSocket = false;
   /** A look for the relay is under way. */
@@ -196,7 +202,7 @@ export class VantorSignalingClient {
     );
     signalingClient.on('open', () => this.onSignalChannelOpen());
     const heard = () => {
-      this.heardAt = Date.now();
+      this.unansweredSince = 0;
     };
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
       heard();
@@ -256,9 +262,8 @@ export class VantorSignalingClient {
     this.refreshing = lost;
     if (!lost || !this.channelOpen || this.endingCall || this.reopenPending) return;
     const now = Date.now();
-    // A socket that still brings the viewers' messages is alive: their paths were lost
-    // elsewhere (a stalled relay).
-    if (now - this.heardAt < CHANNEL_QUIET_MS) return;
+    // A socket that answers what it carries is alive: the paths were lost elsewhere.
+    if (this.unansweredSince === 0 || now - this.unansweredSince < CHANNEL_QUIET_MS) return;
     if (now - this.refreshedAt < CHANNEL_REFRESH_INTERVAL_MS || this.connects.waitMs(now) > 0) {
       return;
     }
@@ -316,6 +321,7 @@ export class VantorSignalingClient {
     const viewer = connection.remoteClientId;
     // An offer of the viewer's own is being answered: that connection takes this one's place.
     if (this.negotiations.has(viewer)) return;
+    if (this.unansweredSince === 0) this.unansweredSince = Date.now();
     // Candidates of the lost path lead nowhere; those of the new one wait behind its offer.
     this.outbox.discard(viewer);
     this.outbox.expectAnswer(viewer);
@@ -389,7 +395,7 @@ export class VantorSignalingClient {
   }
 
   onSignalChannelOpen(): void {
-    this.heardAt = Date.now();
+    this.unansweredSince = 0;
     this.replacingSocket = false;
     this.opening = false;
     this.channelOpen = true;

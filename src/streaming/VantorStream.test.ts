@@ -595,10 +595,12 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s is replaced; the replacement stuck, a fresh one is opened as soon as the relay answers, and it offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened as soon as the relay answers, and it offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
     await jest.advanceTimersByTimeAsync(1000);
     expect(channel.handOvers).toBe(0);
     await jest.advanceTimersByTimeAsync(1000);
@@ -621,11 +623,31 @@ describe('a lost path', () => {
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
   });
 
+  test('a relay stalled with the signaling fine: the viewers answer the restarts, and the socket is kept', async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    // The viewers answer every restart over the socket, then it brings nothing; their paths
+    // stay lost for 12 s.
+    let answered = 0;
+    for (let s = 0; s < 12; s += 1) {
+      await jest.advanceTimersByTimeAsync(1000);
+      const offers = offersSent(channel);
+      for (const viewer of offers.slice(answered)) {
+        if (viewer === undefined) continue;
+        channel.emit('sdpAnswer', { type: 'answer', sdp: `restarted ${viewer}` }, viewer);
+      }
+      answered = offers.length;
+    }
+    expect(answered).toBeGreaterThanOrEqual(2);
+    expect(channel.handOvers).toBe(0);
+  });
+
   test('should the relay never answer, the stuck replacement is replaced every 10 s', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
-    await jest.advanceTimersByTimeAsync(2000);
+    await jest.advanceTimersByTimeAsync(3000);
     expect(channel.handOvers).toBe(1);
     await jest.advanceTimersByTimeAsync(9000);
     expect(channel.handOvers).toBe(1);

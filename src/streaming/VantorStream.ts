@@ -404,8 +404,9 @@ export class VantorStreamSession {
       await connection.checkConnection();
     }
     this.status.refresh();
-    this.signalingClient?.onPathsLost(this.allPathsLost());
+    // Restarts first: the socket that carries them is kept while their answers may come.
     this.restartLostConnections();
+    this.signalingClient?.onPathsLost(this.allPathsLost());
     this.beats += 1;
     if (this.beats % UPLINK_EVERY_BEATS === 0) await this.followUplinks();
   };
