@@ -1,3 +1,4 @@
+import { isError } from '../errors';
 import { chunkLoader } from '../shared/chunkLoader';
 
 /**
@@ -6,7 +7,14 @@ import { chunkLoader } from '../shared/chunkLoader';
  */
 export const loadSignalingClient = chunkLoader(() => import('./VantorSignalingClient'));
 
-/** Starts the fetch; a failure shows when the streaming session is set up, which tries again. */
+/**
+ * Starts the fetch, and once the chunk is here runs the cloud SDK's request path once while
+ * nothing else is going on; a failure shows when the streaming session is set up, which tries
+ * again.
+ */
 export function prefetchStreamingLibraries(): void {
-  void loadSignalingClient();
+  void loadSignalingClient().then((libraries) => {
+    if (isError(libraries)) return;
+    setTimeout(() => void libraries.warmCloudClients(), 0);
+  });
 }
