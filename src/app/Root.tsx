@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import React, { Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -91,25 +91,18 @@ export function Root(): React.JSX.Element {
     component: loginSlot(setLoginProps),
     options: SLOT_OPTIONS,
   }));
-  // Moving past Login or back to it changes only which layer shows: the screens themselves
-  // keep their elements and are not drawn again for it.
-  const loginPage = useMemo(() => <LoginPage {...loginProps} />, [loginProps]);
-  const navigator = useMemo(
-    () => (
-      // Nothing in its place while it arrives: Login is drawn beneath.
-      <Suspense fallback={null}>
-        <Navigator login={login} seeThrough />
-      </Suspense>
-    ),
-    [login],
-  );
   // The navigator brings a safe-area provider of its own, too late for Login.
   return (
     <SafeAreaProvider style={styles.fill} initialMetrics={metrics}>
-      <View style={[StyleSheet.absoluteFill, !onLogin && styles.gone]}>{loginPage}</View>
+      <View style={[StyleSheet.absoluteFill, !onLogin && styles.gone]}>
+        <LoginPage {...loginProps} />
+      </View>
       {loginDrawn ? (
         <View style={StyleSheet.absoluteFill} pointerEvents={onLogin ? 'none' : 'auto'}>
-          {navigator}
+          {/* Nothing in its place while it arrives: Login is drawn beneath. */}
+          <Suspense fallback={null}>
+            <Navigator login={login} seeThrough />
+          </Suspense>
         </View>
       ) : null}
     </SafeAreaProvider>

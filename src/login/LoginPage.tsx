@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, TextInput, type TextInputInstance, TouchableOpacity, View } from 'react-native';
 
 import { BuildInfo } from '../config/BuildInfo';
@@ -41,9 +41,6 @@ function Footer(): React.JSX.Element {
     </View>
   );
 }
-
-// One element for every drawing of the screen: React leaves it as it is when the login starts.
-const FOOTER = <Footer />;
 
 const STILL_TRYING: Record<Exclude<LoginProgress, null>, string> = {
   first: LOCALISATIONS.ui.login.stillTrying.first,
@@ -127,68 +124,52 @@ export function LoginPage({ navigation, route }: LoginPageProps): React.JSX.Elem
     input.current?.focus();
   };
 
-  // The tap on Login changes only the button: the message and the field keep their elements, so
-  // React does not draw them again on a slow phone while the request is under way.
-  const message = useMemo(
-    () => (
-      <View style={tw('max-w-[75%] mb-6')} accessibilityLiveRegion="polite" testID="login-message">
-        {progress !== null ? (
-          <LocalizedText
-            value={STILL_TRYING[progress]}
-            style="text-xl text-center"
-            testID="login-progress"
-          />
-        ) : error === null ? (
-          <LocalizedText value="ui.login.blurb" style="text-xl text-center" />
-        ) : (
-          <>
-            <LocalizedText value={error.title} style="text-xl font-bold text-center" />
-            <LocalizedText value={error.message} style="text-base text-center mt-2" />
-          </>
-        )}
-      </View>
-    ),
-    [progress, error],
-  );
-  // The field's Enter reads the login's state as it is then, without the field drawn again.
-  const submitTyped = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    submitTyped.current = () => {
-      if (!isLogginIn) submit(code);
-    };
-  }, [isLogginIn, submit, code]);
-  const field = useMemo(
-    () => (
-      <TextInput
-        ref={input}
-        testID="login-code"
-        style={tw(
-          'w-[60%] mb-6 px-4 py-3 rounded-xl border border-background-border text-lg text-center text-text',
-        )}
-        accessibilityLabel={translate(LOCALISATIONS.ui.input.code.label)}
-        accessibilityHint={hint}
-        {...(tooShort ? accessibility.describedBy(CODE_HINT_ID) : {})}
-        placeholder={translate('ui.input.code.placeholder')}
-        placeholderTextColor={colors.placeholder}
-        value={code}
-        onChangeText={setCode}
-        autoFocus={autoFocus}
-        autoCorrect={false}
-        autoCapitalize="characters"
-        returnKeyType="go"
-        returnKeyLabel={translate('ui.button.login')}
-        onSubmitEditing={() => submitTyped.current()}
-        submitBehavior="submit"
-      />
-    ),
-    [code, autoFocus, tooShort, hint],
-  );
-
   return (
-    <Page footer={FOOTER} childrenContainerStyle="justify-center">
+    <Page footer={<Footer />} childrenContainerStyle="justify-center">
       <KeyboardAvoidingView style={tw('w-full items-center justify-center')}>
-        {message}
-        {field}
+        <View
+          style={tw('max-w-[75%] mb-6')}
+          accessibilityLiveRegion="polite"
+          testID="login-message"
+        >
+          {progress !== null ? (
+            <LocalizedText
+              value={STILL_TRYING[progress]}
+              style="text-xl text-center"
+              testID="login-progress"
+            />
+          ) : error === null ? (
+            <LocalizedText value="ui.login.blurb" style="text-xl text-center" />
+          ) : (
+            <>
+              <LocalizedText value={error.title} style="text-xl font-bold text-center" />
+              <LocalizedText value={error.message} style="text-base text-center mt-2" />
+            </>
+          )}
+        </View>
+        <TextInput
+          ref={input}
+          testID="login-code"
+          style={tw(
+            'w-[60%] mb-6 px-4 py-3 rounded-xl border border-background-border text-lg text-center text-text',
+          )}
+          accessibilityLabel={translate(LOCALISATIONS.ui.input.code.label)}
+          accessibilityHint={hint}
+          {...(tooShort ? accessibility.describedBy(CODE_HINT_ID) : {})}
+          placeholder={translate('ui.input.code.placeholder')}
+          placeholderTextColor={colors.placeholder}
+          value={code}
+          onChangeText={setCode}
+          autoFocus={autoFocus}
+          autoCorrect={false}
+          autoCapitalize="characters"
+          returnKeyType="go"
+          returnKeyLabel={translate('ui.button.login')}
+          onSubmitEditing={() => {
+            if (!isLogginIn) submit(code);
+          }}
+          submitBehavior="submit"
+        />
         <Button
           testID="login-button"
           text={translate(isLogginIn ? 'ui.button.loggingIn' : 'ui.button.login')}
