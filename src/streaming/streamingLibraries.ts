@@ -1,4 +1,3 @@
-import { isError } from '../errors';
 import { chunkLoader } from '../shared/chunkLoader';
 
 /**
@@ -7,14 +6,7 @@ import { chunkLoader } from '../shared/chunkLoader';
  */
 export const loadSignalingClient = chunkLoader(() => import('./VantorSignalingClient'));
 
-/**
- * Starts the fetch, and once the chunk is here runs the cloud SDK's request path once while
- * nothing else is going on; a failure shows when the streaming session is set up, which tries
- * again.
- */
+/** Starts the fetch; a failure shows when the streaming session is set up, which tries again. */
 export function prefetchStreamingLibraries(): void {
-  void loadSignalingClient().then((libraries) => {
-    if (isError(libraries)) return;
-    setTimeout(() => void libraries.warmCloudClients(), 0);
-  });
+  void loadSignalingClient();
 }
