@@ -1,7 +1,8 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { navigationRef, onNavigatorReady } from '../navigation/navigationRef';
+import { warmCloudClientsAhead } from '../streaming/warmCloudClientsAhead';
 import { Navigation, type LoginRoute } from './Navigation';
 import { createRouteChangeLogger } from './routeChangeLogger';
 
@@ -23,6 +24,9 @@ type AppNavigatorProps = {
 /** The navigation container and the stack of the call's screens. */
 export function AppNavigator({ login, seeThrough = false }: AppNavigatorProps): React.JSX.Element {
   const [onRouteChange] = useState(createRouteChangeLogger);
+  // Here with the screens after Login, while the person types: the cloud SDK's first run is
+  // done now rather than on the Preparing screen (kept out of the first screen's script).
+  useEffect(warmCloudClientsAhead, []);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -701,3 +701,4 @@ export class VantorSignalingClient {
 // Reached through the chunk that brings this client, by the screen that looks the channel up
 // ahead.
 export { prefetchChannel } from './channelLookup';
+export { warmCloudClients } from './warmCloudClients';
