@@ -104,3 +104,31 @@ test.each([
     expect(follower.allowance).toBe(188.8 * k);
   },
 );
+
+// Estimates (kbit/s) read every 2 s from 2 s after the connect, then as the last one stays;
+// the allowance's changes [ms, kbit/s]. Cuts go to 0.8 × (estimate - 64) kbit/s.
+test.each([
+  // The estimate ramps up from its low start: cut where it stood at 4 s, the copy would be
+  // held there, the estimate growing little past what the senders use.
+  ['a clean path, ramping up to the ceiling by 10 s', [300, 700, 1200, 1800, 3000], []],
+  ['a clean path, past the ceiling at once', [3000], []],
+  // One rising by a tenth or more each reading is still left to ramp, but not for ever.
+  [
+    'a path still ramping up after 12 s',
+    [300, 400, 520, 680, 880, 1150, 1500, 1950],
+    [
+      [12_000, 868.8],
+      [20_000, 1737.6],
+    ],
+  ],
+  ['a path narrow from the start', [300], [[4000, 188.8]]],
+  ['a narrow path, its estimate probing past it first', [600, 320], [[4000, 204.8]]],
+  ['a narrow path, its estimate still rising a little at 4 s', [250, 300, 320], [[6000, 204.8]]],
+  ['a fall during the ramp', [300, 800, 1500, 500], [[8000, 348.8]]],
+  ['a fall mid-call', [300, 1200, 3000, 3000, 3000, 3000, 400], [[14_000, 268.8]]],
+])('%s', (_, estimates, expected) => {
+  const steps = follow((at) => (estimates[at / 2000 - 1] ?? estimates.at(-1)!) * k);
+  expect(changes(steps).map((step) => [step.at, step.allowance && step.allowance / k])).toEqual(
+    expected,
+  );
+});

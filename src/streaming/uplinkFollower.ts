@@ -8,7 +8,7 @@
  * reading: down soon after the estimate falls well below it, up (doubling, to the ceiling)
  * only after it has shown more room than the allowance for a while, since the estimate cannot
  * show much more room than the senders use. Readings start once a new connection's estimate
- * has ramped up: once it has reached the ceiling, or after its first seconds at the latest.
+ * has ramped up: once it has reached the ceiling, or stopped rising after its first seconds.
  */
 
 /** Kept below the estimate for the audio, which shares the path. */
@@ -25,10 +25,19 @@ const MIN_ALLOWANCE_BPS = 80_000;
 /**
  * How long a new connection's estimate is left to ramp up from its low start before it is
  * followed, unless it reaches the ceiling sooner. The engine probes for room at once, so by
- * then it shows the path; a link that is narrow from the call's first seconds is followed
+ * then a link that is narrow from the call's first seconds has shown itself, and is followed
  * before a photo or a queue full of video stalls the picture.
  */
 const WARM_UP_MS = 4000;
+/**
+ * An estimate still rising by this much from one reading to the next is still ramping up on
+ * a path with room, and is left to go on: cut to where it is on the way, the copy would be
+ * held there, as the estimate grows little past what the senders use, and climb back only a
+ * doubling at a time.
+ */
+const STILL_RISING = 1.1;
+/** However it rises, the estimate is followed from here on. */
+const WARM_UP_MAX_MS = 12_000;
 const DOWN_AFTER_MS = 2000;
 const UP_AFTER_MS = 8000;
 /** A fall below this share of the allowance is followed; smaller dips are noise. */
@@ -50,6 +59,7 @@ export class UplinkFollower {
   private smoothed: number | undefined;
   private changedAt = -Infinity;
   private rampedUp = false;
+  private previous: number | undefined;
 
   /** Whether the estimate has ramped up and is followed: until then the path is not known. */
   get following(): boolean {
@@ -65,7 +75,11 @@ export class UplinkFollower {
    */
   read(now: number, estimate: number, ceiling: number): boolean {
     if (!this.rampedUp) {
-      this.rampedUp = estimate >= ceiling || now - this.startedAt >= WARM_UP_MS;
+      const elapsed = now - this.startedAt;
+      const rising = this.previous === undefined || estimate >= this.previous * STILL_RISING;
+      this.previous = estimate;
+      this.rampedUp =
+        estimate >= ceiling || (elapsed >= WARM_UP_MS && !rising) || elapsed >= WARM_UP_MAX_MS;
       if (!this.rampedUp) return false;
     }
     // A fall is taken at once: it is the congestion control seeing the queue grow, which
