@@ -101,12 +101,13 @@ test('one viewer decodes the camera over relays, answered by the session as mast
     errors: [],
   });
   const session = await state(app);
-  // Three temporal layers: a frame lost from the upper two stalls no later one.
+  // One temporal layer on a path with room for the ceiling: the encoder grows the picture from
+  // its small start faster than in three (a copy held below its ceiling goes in three).
   expect(session.connections).toEqual({
     'clerk-1': {
       connectionState: 'connected',
       iceConnectionState: expect.any(String),
-      scalabilityMode: 'L1T3',
+      scalabilityMode: 'L1T1',
     },
   });
   expect(session.active).toBe(1);
@@ -161,7 +162,7 @@ test('a second offer from the same viewer replaces its connection and decodes ag
     'clerk-1': {
       connectionState: 'connected',
       iceConnectionState: expect.any(String),
-      scalabilityMode: 'L1T3',
+      scalabilityMode: 'L1T1',
     },
   });
   expect(session.offers.map((o) => o.viewer)).toEqual(['clerk-1', 'clerk-1']);

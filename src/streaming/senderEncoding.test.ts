@@ -39,21 +39,23 @@ test.each([
 });
 
 // The budget's share is the ceiling; below it the copy takes what its path carries, shrunk to
-// a size that bitrate carries at full frame rate.
+// a size that bitrate carries at full frame rate, in three temporal layers (one at the ceiling,
+// where the encoder grows the picture from its small start faster).
 test.each([
-  ['a path with room', 1, 3_000_000, 2_500_000, 1024],
-  ['a 1.6 Mbit/s path', 1, 1_600_000, 1_600_000, 1024],
-  ['a 1.2 Mbit/s path', 1, 1_200_000, 1_200_000, 768],
-  ['a 700 kbit/s path', 1, 700_000, 700_000, 512],
-  ['a path wider than the share of four', 4, 2_000_000, 1_000_000, 768],
-  ['a 300 kbit/s path of one of four', 4, 300_000, 300_000, 512],
+  ['a path with room', 1, 3_000_000, 2_500_000, 1024, 1],
+  ['a 1.6 Mbit/s path', 1, 1_600_000, 1_600_000, 1024, 3],
+  ['a 1.2 Mbit/s path', 1, 1_200_000, 1_200_000, 768, 3],
+  ['a 700 kbit/s path', 1, 700_000, 700_000, 512, 3],
+  ['a path wider than the share of four', 4, 2_000_000, 1_000_000, 768, 1],
+  ['a 300 kbit/s path of one of four', 4, 300_000, 300_000, 512, 3],
 ])(
-  '%s, %i viewers: %i bit/s allowed gives %i bit/s at %i px',
-  (_, viewers, allowance, bitrate, sent) => {
+  '%s, %i viewers: %i bit/s allowed gives %i bit/s at %i px in %i temporal layers',
+  (_, viewers, allowance, bitrate, sent, layers) => {
     const encoding = senderEncodingFor(viewers, 2048, BUDGET, allowance);
     expect(encoding.maxBitrate).toBe(bitrate);
     expect(2048 / encoding.scaleResolutionDownBy).toBeCloseTo(sent, 6);
     expect(encoding.degradationPreference).toBe('maintain-framerate');
+    expect(encoding.temporalLayers).toBe(layers);
   },
 );
 

@@ -28,11 +28,13 @@ const BITRATE_NEEDED: Record<number, number> = {
 const DEGRADATION_PREFERENCE = 'maintain-framerate';
 
 /**
- * The frames go in three temporal layers: on a lossy link a packet lost from a frame of the
- * upper two, three frames in four, stalls no later frame while its resend is waited for, as
- * none of the base layer's refers to it. It costs a little compression.
+ * A copy held below its ceiling by its path goes in three temporal layers: on a lossy link a
+ * packet lost from a frame of the upper two, three frames in four, stalls no later frame while
+ * its resend is waited for, as none of the base layer's refers to it. It costs a little
+ * compression, and the encoder then grows the picture from its small start by seconds at a
+ * time rather than every second or two, so a copy with room for its ceiling goes in one.
  */
-const TEMPORAL_LAYERS = 3;
+const TEMPORAL_LAYERS_HELD = 3;
 
 /** The captured frame's long side; the best camera tier's when the engine does not say. */
 export function captureLongSide(stream: WebRTCMediaStream | undefined): number {
@@ -96,6 +98,6 @@ export function senderEncodingFor(
     scaleResolutionDownBy: scaleDownBy(captureLong, longSide),
     maxBitrate: Math.floor(bitrate * Math.min(1, Math.max(0, bitrateShare))),
     degradationPreference: DEGRADATION_PREFERENCE,
-    temporalLayers: TEMPORAL_LAYERS,
+    temporalLayers: bitrate < ceiling ? TEMPORAL_LAYERS_HELD : 1,
   };
 }
