@@ -595,7 +595,7 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened as soon as the relay answers, and it offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened within moments of the relay answering, and it offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -612,10 +612,13 @@ describe('a lost path', () => {
     fakes.onCreate = (pc) => {
       setTimeout(() => pc.gather('candidate:1 1 udp 5 10.0.0.1 50000 typ relay raddr 0.0.0.0'), 50);
     };
-    // The look under way gives up at 1 s; the next one, begun on the beat, hears the relay.
-    await jest.advanceTimersByTimeAsync(2000);
+    // The looks begun in the dark wait on; one begun within 250 ms of the link's return hears
+    // the relay.
     expect(channel.handOvers).toBe(1);
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(250 + 60);
+    expect(channel.handOvers).toBe(2);
+    // Opening over a live link: not started over by the looks that follow.
+    await jest.advanceTimersByTimeAsync(3000);
     expect(channel.handOvers).toBe(2);
     channel.sent.length = 0;
     channel.handedOver();
