@@ -702,6 +702,31 @@ describe('a lost path', () => {
     },
   );
 
+  test('a copy whose path came back is sent at half its size each way and a low bitrate for 3 s, its key frame made at that size, and no photo starts meanwhile', async () => {
+    const { session, first } = await callWithTwoViewers();
+    await jest.advanceTimersByTimeAsync(1000);
+    const video = first.senders.find((sender) => sender.track?.kind === 'video')!;
+    const encoded = () => {
+      const [layer] = video.parameters.encodings;
+      return { scale: layer?.scaleResolutionDownBy, bitrate: layer?.maxBitrate };
+    };
+    const before = encoded();
+    expect(session.isRecovering()).toBe(false);
+    first.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(session.isRecovering()).toBe(true);
+    first.changeState('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(keyFrames(first)).toBe(1);
+    expect(encoded()).toEqual({ scale: before.scale! * 2, bitrate: 120_000 });
+    expect(session.isRecovering()).toBe(true);
+    await jest.advanceTimersByTimeAsync(2900);
+    expect(session.isRecovering()).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(encoded()).toEqual(before);
+    expect(session.isRecovering()).toBe(false);
+  });
+
   describe('a change of network', () => {
     test('every path counts as lost at once, the socket is replaced without waiting for its silence, and the restarts go on the new one', async () => {
       const { session, channel, first, second } = await callWithTwoViewers();
