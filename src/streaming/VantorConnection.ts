@@ -56,7 +56,13 @@ const CLOSE_WATCH_INTERVAL_MS = 200;
  * lossy link carries in a fraction of a second, where one at the full size takes seconds, and
  * three viewers' at once longer still. The copy goes back to its size once it is through.
  */
-export const RECOVERY_MS = 3000;
+const RECOVERY_MS = 3000;
+/**
+ * Photo uploads wait this long after a path came back: on a narrow, lossy link the key frame
+ * and the resends the viewer asks for can take seconds more, and an upload's burst then stalls
+ * them again.
+ */
+const UPLOADS_YIELD_MS = 10_000;
 /** The most a copy sends while its path recovers. */
 const RECOVERY_BITRATE_BPS = 120_000;
 
@@ -109,6 +115,8 @@ export class VantorConnection {
   private closeWatch: ReturnType<typeof setInterval> | undefined;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the path last came back after it was lost. */
+  private backAt = -Infinity;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -296,9 +304,9 @@ export class VantorConnection {
     });
   }
 
-  /** Whether the path came back moments ago and the copy is still held small for it. */
+  /** Whether the path came back moments ago: the copy is still held small, or uploads wait. */
   isRecovering(): boolean {
-    return this.recoveryTimer !== undefined;
+    return this.recoveryTimer !== undefined || Date.now() - this.backAt < UPLOADS_YIELD_MS;
   }
 
   getSdpAnswer(): WebRTCSessionDescription | null {
@@ -375,6 +383,7 @@ export class VantorConnection {
    */
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
+    this.backAt = Date.now();
     clearTimeout(this.recoveryTimer);
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;
