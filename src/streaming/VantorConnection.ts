@@ -56,13 +56,7 @@ const CLOSE_WATCH_INTERVAL_MS = 200;
  * lossy link carries in a fraction of a second, where one at the full size takes seconds, and
  * three viewers' at once longer still. The copy goes back to its size once it is through.
  */
-const RECOVERY_MS = 3000;
-/**
- * Photo uploads wait this long after a path came back: on a narrow, lossy link the key frame
- * and the resends the viewer asks for can take seconds more, and an upload's burst then stalls
- * them again.
- */
-const UPLOADS_YIELD_MS = 10_000;
+export const RECOVERY_MS = 3000;
 /** The most a copy sends while its path recovers. */
 const RECOVERY_BITRATE_BPS = 120_000;
 
@@ -115,8 +109,6 @@ export class VantorConnection {
   private closeWatch: ReturnType<typeof setInterval> | undefined;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When the path last came back after it was lost. */
-  private backAt = -Infinity;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -304,9 +296,9 @@ export class VantorConnection {
     });
   }
 
-  /** Whether the path came back moments ago: the copy is still held small, or uploads wait. */
+  /** Whether the path came back moments ago and the copy is still held small for it. */
   isRecovering(): boolean {
-    return this.recoveryTimer !== undefined || Date.now() - this.backAt < UPLOADS_YIELD_MS;
+    return this.recoveryTimer !== undefined;
   }
 
   getSdpAnswer(): WebRTCSessionDescription | null {
@@ -383,7 +375,6 @@ export class VantorConnection {
    */
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
-    this.backAt = Date.now();
     clearTimeout(this.recoveryTimer);
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;

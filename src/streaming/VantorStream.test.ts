@@ -702,7 +702,7 @@ describe('a lost path', () => {
     },
   );
 
-  test('a copy whose path came back is sent at half its size each way and a low bitrate for 3 s, its key frame made at that size, and no photo starts for 10 s', async () => {
+  test('a copy whose path came back is sent at half its size each way and a low bitrate for 3 s, its key frame made at that size, and no photo starts meanwhile', async () => {
     const { session, first } = await callWithTwoViewers();
     await jest.advanceTimersByTimeAsync(1000);
     const video = first.senders.find((sender) => sender.track?.kind === 'video')!;
@@ -724,9 +724,6 @@ describe('a lost path', () => {
     expect(session.isRecovering()).toBe(true);
     await jest.advanceTimersByTimeAsync(100);
     expect(encoded()).toEqual(before);
-    await jest.advanceTimersByTimeAsync(6900);
-    expect(session.isRecovering()).toBe(true);
-    await jest.advanceTimersByTimeAsync(100);
     expect(session.isRecovering()).toBe(false);
   });
 
