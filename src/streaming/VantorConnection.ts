@@ -50,8 +50,26 @@ export const MEDIA_SILENCE_MS = 2000;
  * sent) within moments rather than at the next beat.
  */
 const CLOSE_WATCH_INTERVAL_MS = 200;
+/**
+ * For this long after a lost path works again the copy is sent at a quarter of its pixels and
+ * a low bitrate: the key frame the viewer waits for is then a few kilobytes, which a narrow,
+ * lossy link carries in a fraction of a second, where one at the full size takes seconds, and
+ * three viewers' at once longer still. The copy goes back to its size once it is through.
+ */
+export const RECOVERY_MS = 3000;
+/** The most a copy sends while its path recovers. */
+const RECOVERY_BITRATE_BPS = 120_000;
 
 let created = 0;
+
+/** The copy's encoding while its path recovers: half its size each way, at a low bitrate. */
+function recoveringEncoding(encoding: WebRTCVideoEncoding): WebRTCVideoEncoding {
+  return {
+    ...encoding,
+    scaleResolutionDownBy: encoding.scaleResolutionDownBy * 2,
+    maxBitrate: Math.min(encoding.maxBitrate, RECOVERY_BITRATE_BPS),
+  };
+}
 
 /** The peer connection that carries the local stream to one viewer. */
 export class VantorConnection {
@@ -89,6 +107,8 @@ export class VantorConnection {
    */
   private doubted = false;
   private closeWatch: ReturnType<typeof setInterval> | undefined;
+  /** Set while the path has just come back, until the copy goes back to its size. */
+  private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -268,11 +288,17 @@ export class VantorConnection {
     // Before the answer the sender has no encoding to change; the answer applies it.
     if (localDescription === null) return;
     this.encodingApplied = true;
+    const sent = this.recoveryTimer === undefined ? encoding : recoveringEncoding(encoding);
     // A refusal leaves the sender at its previous encoding; the next join or leave tries again.
-    setVideoEncoding(this.peerConnection, encoding).catch((failure: unknown) => {
+    setVideoEncoding(this.peerConnection, sent).catch((failure: unknown) => {
       this.encodingApplied = false;
       logWarn(failure);
     });
+  }
+
+  /** Whether the path came back moments ago and the copy is still held small for it. */
+  isRecovering(): boolean {
+    return this.recoveryTimer !== undefined;
   }
 
   getSdpAnswer(): WebRTCSessionDescription | null {
@@ -349,7 +375,22 @@ export class VantorConnection {
    */
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
-    sendKeyFrame(this.peerConnection).catch(logWarn);
+    clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = setTimeout(() => {
+      this.recoveryTimer = undefined;
+      this.applyEncoding();
+      this.owner.onRecoveryEnd();
+    }, RECOVERY_MS);
+    // The key frame follows the smaller encoding, so it is made at that size.
+    const encoding = this.encoding;
+    const shrunk =
+      encoding === undefined || this.peerConnection.localDescription === null
+        ? Promise.resolve()
+        : setVideoEncoding(this.peerConnection, recoveringEncoding(encoding));
+    shrunk
+      .catch(logWarn)
+      .then(() => sendKeyFrame(this.peerConnection))
+      .catch(logWarn);
   }
 
   /** Had its viewer connected, and lost the path since: no media flows to it now. */
@@ -424,6 +465,8 @@ export class VantorConnection {
   stop(): void {
     clearInterval(this.closeWatch);
     this.closeWatch = undefined;
+    clearTimeout(this.recoveryTimer);
+    this.recoveryTimer = undefined;
     this.peerConnection.close();
     this.dataChannel.close();
   }

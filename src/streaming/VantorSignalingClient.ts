@@ -70,6 +70,18 @@ const CHANNEL_REFRESH_INTERVAL_MS = 1000;
 /** Should the relay not answer though the link works, the replacement is replaced this often. */
 const REFRESH_FALLBACK_MS = 10_000;
 const REFRESH_OPEN_PATIENCE_MS = 1500;
+/**
+ * While the link is dark a new look for the relay starts this often, beside those still
+ * waiting: one begun in the dark waits out its requests' resends, so the link's return is seen
+ * about a round trip after it, not up to a look's whole wait later.
+ */
+const PROBE_SPACING_MS = 250;
+const MOST_PROBES = 5;
+/**
+ * A socket opened once the relay answered crosses a live link; on a slow, lossy one its
+ * handshake may take a few round trips and a resend, and replacing it sooner starts it over.
+ */
+const ANSWERED_OPEN_PATIENCE_MS = 4000;
 /** The wait between reopens while every viewer's path is lost. */
 const REFRESH_REOPEN_DELAY_MS = 500;
 /**
@@ -147,8 +159,11 @@ export class VantorSignalingClient {
   private unansweredSince = 0;
   /** From a hand-over begun because the socket seemed dead until the channel opens or closes. */
   private replacingSocket = false;
-  /** A look for the relay is under way. */
-  private probing = false;
+  /** Looks for the relay under way, and what starts the next. */
+  private probes = 0;
+  private probeTimer: ReturnType<typeof setInterval> | undefined;
+  /** When the socket being opened was begun on the relay's answer. */
+  private replacedOnAnswerAt: number | undefined;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -274,7 +289,9 @@ export class VantorSignalingClient {
     this.replaceSocket(now);
   }
 
-  private replaceSocket(now: number): void {
+  private replaceSocket(now: number, onAnswer = false): void {
+    this.stopProbing();
+    this.replacedOnAnswerAt = onAnswer ? now : undefined;
     this.refreshedAt = now;
     this.connects.record(now);
     this.replacingSocket = true;
@@ -282,21 +299,38 @@ export class VantorSignalingClient {
   }
 
   private replaceWhenRelayAnswers(): void {
-    if (this.probing) return;
-    this.probing = true;
-    this.session
-      .relayAnswers()
-      .then((answered) => {
-        const now = Date.now();
-        // Opened, closed or given up meanwhile: nothing to replace.
-        if (!answered || !this.replacingSocket || !this.refreshing || this.endingCall) return;
-        if (this.connects.waitMs(now) > 0) return;
-        this.replaceSocket(now);
-      })
-      .catch(logWarn)
-      .finally(() => {
-        this.probing = false;
-      });
+    const answeredAt = this.replacedOnAnswerAt;
+    if (answeredAt !== undefined && Date.now() - answeredAt < ANSWERED_OPEN_PATIENCE_MS) return;
+    if (this.probeTimer !== undefined) return;
+    const look = () => {
+      if (!this.replacingSocket || !this.refreshing || this.endingCall) {
+        this.stopProbing();
+        return;
+      }
+      if (this.probes >= MOST_PROBES) return;
+      this.probes += 1;
+      this.session
+        .relayAnswers()
+        .then((answered) => {
+          const now = Date.now();
+          // Opened, closed, given up or replaced meanwhile: nothing to replace.
+          if (!answered || this.probeTimer === undefined) return;
+          if (!this.replacingSocket || !this.refreshing || this.endingCall) return;
+          if (this.connects.waitMs(now) > 0) return;
+          this.replaceSocket(now, true);
+        })
+        .catch(logWarn)
+        .finally(() => {
+          this.probes -= 1;
+        });
+    };
+    this.probeTimer = setInterval(look, PROBE_SPACING_MS);
+    look();
+  }
+
+  private stopProbing(): void {
+    clearInterval(this.probeTimer);
+    this.probeTimer = undefined;
   }
 
   /**
@@ -345,6 +379,7 @@ export class VantorSignalingClient {
   stop(): true | AppErrorUnableToStopStream {
     this.endingCall = true;
     this.cancelReopen();
+    this.stopProbing();
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
     this.setReopening(false);
@@ -390,6 +425,7 @@ export class VantorSignalingClient {
   dispose(): void {
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
+    this.stopProbing();
     this.cancelReopen();
     this.outbox.dispose();
   }

@@ -595,7 +595,7 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened as soon as the relay answers, and it offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened within moments of the relay answering, and it offers the restarts at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -612,10 +612,13 @@ describe('a lost path', () => {
     fakes.onCreate = (pc) => {
       setTimeout(() => pc.gather('candidate:1 1 udp 5 10.0.0.1 50000 typ relay raddr 0.0.0.0'), 50);
     };
-    // The look under way gives up at 1 s; the next one, begun on the beat, hears the relay.
-    await jest.advanceTimersByTimeAsync(2000);
+    // The looks begun in the dark wait on; one begun within 250 ms of the link's return hears
+    // the relay.
     expect(channel.handOvers).toBe(1);
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(250 + 60);
+    expect(channel.handOvers).toBe(2);
+    // Opening over a live link: not started over by the looks that follow.
+    await jest.advanceTimersByTimeAsync(3000);
     expect(channel.handOvers).toBe(2);
     channel.sent.length = 0;
     channel.handedOver();
@@ -698,6 +701,31 @@ describe('a lost path', () => {
       expect(first.senders.every((sender) => sender.parameters.encodings[0]?.active)).toBe(true);
     },
   );
+
+  test('a copy whose path came back is sent at half its size each way and a low bitrate for 3 s, its key frame made at that size, and no photo starts meanwhile', async () => {
+    const { session, first } = await callWithTwoViewers();
+    await jest.advanceTimersByTimeAsync(1000);
+    const video = first.senders.find((sender) => sender.track?.kind === 'video')!;
+    const encoded = () => {
+      const [layer] = video.parameters.encodings;
+      return { scale: layer?.scaleResolutionDownBy, bitrate: layer?.maxBitrate };
+    };
+    const before = encoded();
+    expect(session.isRecovering()).toBe(false);
+    first.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(session.isRecovering()).toBe(true);
+    first.changeState('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(keyFrames(first)).toBe(1);
+    expect(encoded()).toEqual({ scale: before.scale! * 2, bitrate: 120_000 });
+    expect(session.isRecovering()).toBe(true);
+    await jest.advanceTimersByTimeAsync(2900);
+    expect(session.isRecovering()).toBe(true);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(encoded()).toEqual(before);
+    expect(session.isRecovering()).toBe(false);
+  });
 
   describe('a change of network', () => {
     test('every path counts as lost at once, the socket is replaced without waiting for its silence, and the restarts go on the new one', async () => {

@@ -384,6 +384,19 @@ export class VantorStreamSession {
         (!connection.isUplinkKnown() || connection.uplinkAllowance() !== undefined),
     );
 
+  /**
+   * Some viewer's path is lost, came back moments ago, or its join (a new offer after a loss)
+   * is under way: what the link carries then goes to the key frames and resends that bring the
+   * picture back, not to a photo's upload.
+   */
+  isRecovering = (): boolean =>
+    Object.values(this.connections).some(
+      (connection) =>
+        connection.hasLostPath() || connection.isRecovering() || connection.isUnfinished(),
+    );
+
+  onRecoveryEnd = (): void => this.tellUplink();
+
   /** Listeners told when the call starts or ends or the uplink's room changes. */
   onUplinkChange = (listener: () => void): (() => void) => {
     this.uplinkListeners.add(listener);
@@ -391,7 +404,7 @@ export class VantorStreamSession {
   };
 
   private tellUplink(): void {
-    const state = `${String(this.isCallLive())} ${String(this.isUplinkShort())}`;
+    const state = [this.isCallLive(), this.isUplinkShort(), this.isRecovering()].join(' ');
     if (state === this.uplinkState) return;
     this.uplinkState = state;
     for (const listener of [...this.uplinkListeners]) listener();

@@ -24,6 +24,8 @@ export type CandidateSender = {
 /** What a connection needs of the streaming session that owns it. */
 export type ConnectionOwner<Connection> = ConnectionRegistry<Connection> & {
   getSignalingClient(): CandidateSender | undefined;
+  /** A path that came back has had its moments to recover; what waited for that may go. */
+  onRecoveryEnd(): void;
 };
 
 /** What the signaling client needs of the streaming session it serves. */

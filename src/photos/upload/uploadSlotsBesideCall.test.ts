@@ -56,13 +56,15 @@ test('photos upload one at a time while the call is live, and side by side once 
   session.dispose();
 });
 
-test('on an uplink short for the whole call, a photo still goes every 15 s, one at a time', () => {
+test('on an uplink short for the whole call, a photo still goes every 15 s, one at a time; none while a path recovers', () => {
   jest.useFakeTimers();
   try {
     let short = true;
+    let recovering = false;
     const session = {
       isCallLive: () => true,
       isUplinkShort: () => short,
+      isRecovering: () => recovering,
       onUplinkChange: () => () => {},
       makeRoomForUploads: () => {},
     };
@@ -83,6 +85,12 @@ test('on an uplink short for the whole call, a photo still goes every 15 s, one 
     at('room again');
     short = true;
     at('short again');
+    short = false;
+    recovering = true;
+    at('room, but a path just back');
+    at('15 s on, still recovering', 15_000);
+    recovering = false;
+    at('recovered');
     expect(seen).toEqual([
       ['short', 0],
       ['14.9 s later', 0],
@@ -91,9 +99,12 @@ test('on an uplink short for the whole call, a photo still goes every 15 s, one 
       ['15 s after that', 1],
       ['room again', 1],
       ['short again', 0],
+      ['room, but a path just back', 0],
+      ['15 s on, still recovering', 0],
+      ['recovered', 1],
     ]);
     // The queue is told when a held photo may go, without an uplink change to wake it.
-    expect(told).toHaveBeenCalledTimes(2);
+    expect(told).toHaveBeenCalledTimes(3);
   } finally {
     jest.useRealTimers();
   }
@@ -104,6 +115,7 @@ test('the call makes room while a photo uploads beside it, and takes it back aft
   const session = {
     isCallLive: () => true,
     isUplinkShort: () => false,
+    isRecovering: () => false,
     onUplinkChange: () => () => {},
     makeRoomForUploads: (uploading: boolean) => room.push(uploading),
   };

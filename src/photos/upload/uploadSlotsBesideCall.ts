@@ -18,7 +18,7 @@ export const LONGEST_HOLD_MS = 15_000;
 
 type Session = Pick<
   VantorStreamSession,
-  'isCallLive' | 'isUplinkShort' | 'onUplinkChange' | 'makeRoomForUploads'
+  'isCallLive' | 'isUplinkShort' | 'isRecovering' | 'onUplinkChange' | 'makeRoomForUploads'
 >;
 
 /** How many uploads may run, by the call and its uplink; changes are told as they happen. */
@@ -46,6 +46,8 @@ export function uploadSlotsBesideCall(session: Session = VantorStream): UploadSl
         stopHolding();
         return SLOTS_AFTER_CALL;
       }
+      // A path lost or just back: what the link carries goes to the picture's return first.
+      if (session.isRecovering()) return 0;
       if (!session.isUplinkShort()) {
         stopHolding();
         return SLOTS_DURING_CALL;
