@@ -119,6 +119,13 @@ test('a relay restart mid-call is recovered without reloading the page', async (
   await viewer.waitForFunction(() => window.viewerStats.phase === 'reconnecting', null, {
     timeout: 30_000,
   });
+  // The banner covers the picture once its last frame is no longer live (2 s), which the
+  // connection's loss can come before.
+  await viewer.waitForFunction(
+    () => document.getElementById('overlay')?.innerText.includes('Reconnecting…'),
+    null,
+    { timeout: 5000, polling: 100 },
+  );
   await shoot(viewer, 'reconnecting', 'Reconnecting…');
   relay = await startTurnServer({
     username: run.stack.settings.turnUsername,
