@@ -43,13 +43,7 @@ export function takeSpare(s: Session): boolean {
   s.answered = null;
   s.early = [];
   s.offerId = spare.offerId;
-  s.watchTimer = setTimeout(() => {
-    s.watchTimer = null;
-    if (s.pc === pc && s.answered === null) reconnect(s);
-  }, ANSWER_TIMEOUT_MS);
-  s.statsTimer = setInterval(() => {
-    if (s.pc === pc) pollStats(pc).catch(note);
-  }, 500);
+  watchOffer(s, pc);
   return true;
 }
 
@@ -146,6 +140,11 @@ async function offer(s: Session): Promise<void> {
   stats.offerSentAt = now();
   if (stats.phase !== 'call ended' && stats.phase !== 'reconnecting') stats.phase = 'offered';
   render();
+  watchOffer(s, pc);
+}
+
+/** Reads the offered connection's figures, and offers again should no answer come. */
+function watchOffer(s: Session, pc: RTCPeerConnection): void {
   s.watchTimer = setTimeout(() => {
     s.watchTimer = null;
     // Delivered but never answered: the master may be on its way in, or gone without a word.
