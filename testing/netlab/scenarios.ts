@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { cloudVideoAdmin } from '../../services/cloud-video/adminClient';
 import { storedAttachments, takePhoto } from '../photosFlow';
 import type { LinkShape } from './lab';
+import { reportLongestGap, reportRecovery } from './gapReport';
 import { probe, type CandidatePair, type ProbeFigures } from './probe';
 import { allFigures, sleep, startLabCall, type LabCall, type MasterKind, type Rig } from './rig';
 
@@ -26,6 +27,10 @@ const SETTLE_MS = 5000;
 const SHOTS = path.resolve(__dirname, '..', '..', 'test-results', 'netlab');
 /** How long a viewer is given to decode again before it counts as not recovering. */
 const RECOVERY_CAP_MS = 30_000;
+/** Half the weak link's line: a gap this long is worth its story in the log. */
+const GAP_WORTH_REPORTING_MS = 500;
+/** The harsh link's line for coming back. */
+const HARSH_RECOVERY_WORTH_REPORTING_MS = 5000;
 
 export type SteadyFigures = {
   slowestFps: number;
@@ -45,6 +50,7 @@ async function steadyFrom(
 ): Promise<SteadyFigures> {
   const end = await allFigures(call);
   const seconds = (Date.now() - start.at) / 1000;
+  await reportLongestGap('steady link', call, end, GAP_WORTH_REPORTING_MS);
   const perViewer = end.map((figures, index) => {
     const before = start.figures[index];
     const frames = figures.framesDecoded - (before?.framesDecoded ?? 0);
@@ -323,7 +329,9 @@ export async function photosOnWeakLink(
       await sleep(30_000);
     }
     const uploadMs = Date.now() - startedAt;
-    const longestGapMs = Math.max(...(await allFigures(call)).map((f) => f.longestGapMs));
+    const gaps = await allFigures(call);
+    await reportLongestGap('photos on a weak link', call, gaps, GAP_WORTH_REPORTING_MS);
+    const longestGapMs = Math.max(...gaps.map((f) => f.longestGapMs));
     if (kind !== 'app') return { longestGapMs, uploadMs, photos: null };
     await call.master.getByRole('button', { name: HANG_UP }).tap();
     const photos = await photosBy(rig, count, Date.now() + 60_000);
@@ -354,6 +362,7 @@ export async function harshLink(rig: Rig, kind: MasterKind): Promise<HarshFigure
     const backAt = Date.now();
     await resumeAfter(call, backAt);
     const recoveryMs = await slowestRecovery(call, backAt);
+    await reportRecovery('harsh', rig, call, backAt, recoveryMs, HARSH_RECOVERY_WORTH_REPORTING_MS);
     await rig.lab.shape({ upKbps: null, delayMs: 0, lossPercent: 0 });
     const cleanAt = Date.now();
     return {
