@@ -8,6 +8,7 @@ import { playWithSound, pollStats, watchFirstFrame } from './media';
 import { isNewerOffer } from './offerOrder';
 import { note, render, stats, video } from './pageState';
 import { backoff, clearTimers, current, dropConnection, dropSpare, type Session } from './session';
+import { watchForStall } from './stallWatch';
 
 /** An offer that the service delivered but no answer followed. */
 const ANSWER_TIMEOUT_MS = 6000;
@@ -123,6 +124,7 @@ async function offer(s: Session): Promise<void> {
     }
   });
   watchConnection(s, pc);
+  watchForStall(pc, channel);
   pc.addEventListener('track', (event) => {
     const stream = event.streams[0] ?? new MediaStream([event.track]);
     if (video.srcObject !== stream) {

@@ -16,12 +16,14 @@ import {
   type WebRTCIceCandidateEvent,
   type WebRTCMediaStream,
   type WebRTCMediaStreamTrack,
+  type WebRTCMessageEvent,
   type WebRTCPeerConnection,
   type WebRTCSessionDescription,
   type WebRTCSessionDescriptionInit,
   type WebRTCTrackEvent,
   type WebRTCVideoEncoding,
 } from '../platform/webrtc';
+import { isKeyFrameRequest, KEY_FRAME_REQUEST_SPACING_MS } from './keyFrameRequest';
 import { UplinkFollower } from './uplinkFollower';
 import type { ConnectionOwner } from './sessionRoles';
 
@@ -109,6 +111,8 @@ export class VantorConnection {
   private closeWatch: ReturnType<typeof setInterval> | undefined;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the viewer's last request for a key frame was answered. */
+  private keyFrameRequestedAt = -Infinity;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -116,9 +120,10 @@ export class VantorConnection {
     configuration: WebRTCConfiguration,
     localStream: WebRTCMediaStream,
     owner: ConnectionOwner<VantorConnection>,
+    knownUplink?: UplinkFollower,
   ): Promise<VantorConnection | AppErrorUnableToCreatePeerConnection> {
     try {
-      return new VantorConnection(remoteClientId, configuration, localStream, owner);
+      return new VantorConnection(remoteClientId, configuration, localStream, owner, knownUplink);
     } catch (error) {
       return new AppErrorUnableToCreatePeerConnection(error);
     }
@@ -129,9 +134,11 @@ export class VantorConnection {
     configuration: WebRTCConfiguration,
     localStream: WebRTCMediaStream,
     owner: ConnectionOwner<VantorConnection>,
+    knownUplink?: UplinkFollower,
   ) {
     this.remoteClientId = remoteClientId;
     this.owner = owner;
+    this.uplink = knownUplink;
     this.remoteMediaStream = new MediaStream();
     this.peerConnection = new RTCPeerConnection(configuration);
     try {
@@ -167,7 +174,22 @@ export class VantorConnection {
     peerConnection.addEventListener('signalingstatechange', () => {});
     this.dataChannel.addEventListener('open', () => {});
     this.dataChannel.addEventListener('close', () => {});
-    this.dataChannel.addEventListener('message', () => {});
+    const onMessage = ({ data }: WebRTCMessageEvent) => {
+      if (isKeyFrameRequest(data)) this.onKeyFrameRequest(Date.now());
+    };
+    this.dataChannel.addEventListener('message', onMessage);
+    // The viewer's page opens a channel of its own in its offer.
+    peerConnection.addEventListener('datachannel', ({ channel }) => {
+      channel.addEventListener('message', onMessage);
+    });
+  }
+
+  /** The viewer has packets but no picture: a key frame now, unless one went moments ago. */
+  private onKeyFrameRequest(now: number): void {
+    if (now - this.keyFrameRequestedAt < KEY_FRAME_REQUEST_SPACING_MS) return;
+    if (this.peerConnection.connectionState !== 'connected') return;
+    this.keyFrameRequestedAt = now;
+    sendKeyFrame(this.peerConnection).catch(logWarn);
   }
 
   private onIceCandidate(event: WebRTCIceCandidateEvent): void {
@@ -200,6 +222,18 @@ export class VantorConnection {
   /** What this viewer's copy may take of its path, by the sender's estimate; none while unbounded. */
   uplinkAllowance(): number | undefined {
     return this.uplink?.allowance;
+  }
+
+  /**
+   * What this connection learnt of the phone's uplink, for a connection that takes its place
+   * for the same viewer (its new offer after a loss, a reload of its page): on a narrow uplink
+   * that one starts at the copy the path carried, not at the engine's first guess, which with
+   * every viewer rejoining at once would fill the link and hold each join up. None until the
+   * estimate is followed, and none while the copy was not held below its ceiling.
+   */
+  knownUplink(): UplinkFollower | undefined {
+    const uplink = this.uplink;
+    return uplink?.following && uplink.allowance !== undefined ? uplink : undefined;
   }
 
   /** Whether the sender's estimate of the path is followed yet (not in its first seconds). */

@@ -389,6 +389,29 @@ describe('sender encodings', () => {
     expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
   });
 
+  test("a viewer's new offer after its path held the copy small starts at that copy, where a first join starts at the ceiling", async () => {
+    const session = bestTierSession();
+    session.start();
+    await offer(session, 'viewer-0');
+    fakes.peerConnections[0]!.changeState('connected');
+    fakes.peerConnections[0]!.uplinkEstimate = 800_000;
+    for (let s = 0; s < 16; s += 1) {
+      jest.advanceTimersByTime(1000);
+      await session.checkAllConnections();
+    }
+    const [held] = await videoEncodings();
+    expect(held![0]).toBe(512);
+
+    // Its page reloads, or it offers anew after a loss: the same phone, the same uplink.
+    await offer(session, 'viewer-0');
+    expect(await videoEncodings()).toEqual([held]);
+    // Another viewer has no path of its own yet: its share of the budget, not that copy.
+    await offer(session, 'viewer-1');
+    const [, first] = await videoEncodings();
+    expect(first![0]).toBeGreaterThan(held![0]);
+    expect(first![1]).toBeGreaterThan(held![1]);
+  });
+
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
     const session = bestTierSession();
     await offer(session, 'viewer-0');
@@ -701,6 +724,48 @@ describe('a lost path', () => {
       expect(first.senders.every((sender) => sender.parameters.encodings[0]?.active)).toBe(true);
     },
   );
+
+  test('a viewer asking for a key frame over its data channel gets one at once, at most one a second, and nothing else it says makes one', async () => {
+    const { first, second } = await callWithTwoViewers();
+    const request = '{"type":"KEY_FRAME_REQUEST"}';
+    // The viewer's page sends on the channel its offer opened; the app's own carries it too.
+    const viewersChannel = new (class {
+      private readonly listeners: ((event: { data: unknown }) => void)[] = [];
+      addEventListener(_type: string, listener: (event: { data: unknown }) => void) {
+        this.listeners.push(listener);
+      }
+      say(data: unknown) {
+        for (const listener of this.listeners) listener({ data });
+      }
+    })();
+    first.dispatch('datachannel', { channel: viewersChannel });
+    const says = async (data: unknown) => {
+      viewersChannel.say(data);
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    await says(request);
+    expect(keyFrames(first)).toBe(1);
+    await jest.advanceTimersByTimeAsync(500);
+    await says(request);
+    expect(keyFrames(first)).toBe(1);
+    await jest.advanceTimersByTimeAsync(500);
+    await says(request);
+    expect(keyFrames(first)).toBe(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    for (const other of [
+      'hello',
+      '{"type":"KEY_FRAME"}',
+      '{"type":',
+      42,
+      `${request} `.repeat(50),
+    ]) {
+      await says(other);
+    }
+    expect(keyFrames(first)).toBe(2);
+    second.dataChannels[0]!.dispatch('message', { data: request });
+    await jest.advanceTimersByTimeAsync(0);
+    expect([keyFrames(first), keyFrames(second)]).toEqual([2, 1]);
+  });
 
   test('a copy whose path came back is sent at half its size each way and a low bitrate for 3 s, its key frame made at that size, and no photo starts meanwhile', async () => {
     const { session, first } = await callWithTwoViewers();

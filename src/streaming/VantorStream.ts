@@ -255,7 +255,14 @@ export class VantorStreamSession {
   > => {
     const stream = this.mediaStream;
     if (!stream) return new AppErrorMediaStreamNotFound();
-    const connection = await VantorConnection.new(remoteClientId, this.config, stream, this);
+    const replaced = this.connections[remoteClientId];
+    const connection = await VantorConnection.new(
+      remoteClientId,
+      this.config,
+      stream,
+      this,
+      replaced?.knownUplink(),
+    );
     if (isError(connection)) return connection;
     this.dropOldestUnfinished(remoteClientId);
     this.connections[remoteClientId] = connection;

@@ -98,12 +98,18 @@ export type WebRTCIceCandidateEvent = { readonly candidate: WebRTCIceCandidate |
 
 export type WebRTCTrackEvent = { readonly track: WebRTCMediaStreamTrack | null };
 
+export type WebRTCMessageEvent = { readonly data: unknown };
+
 export interface WebRTCDataChannel {
   readonly label: string;
   readonly readyState: string;
   close(): void;
-  addEventListener(type: 'open' | 'close' | 'message', listener: () => void): void;
+  addEventListener(type: 'open' | 'close', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: WebRTCMessageEvent) => void): void;
 }
+
+/** A data channel the other side opened. */
+export type WebRTCDataChannelEvent = { readonly channel: WebRTCDataChannel };
 
 /** An offer the app makes itself: only to restart ICE on a connection that lost its path. */
 export type WebRTCOfferOptions = { iceRestart?: boolean };
@@ -132,6 +138,7 @@ export interface WebRTCPeerConnection {
   close(): void;
   addEventListener(type: 'icecandidate', listener: (event: WebRTCIceCandidateEvent) => void): void;
   addEventListener(type: 'track', listener: (event: WebRTCTrackEvent) => void): void;
+  addEventListener(type: 'datachannel', listener: (event: WebRTCDataChannelEvent) => void): void;
   addEventListener(
     type:
       | 'iceconnectionstatechange'
