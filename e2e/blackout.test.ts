@@ -3,7 +3,8 @@
  * relay and the signaling endpoint on loopback for 20 s (the test runs as root in a namespace of
  * its own). Meanwhile the call screen says it is reconnecting, though the signaling socket
  * outlives the dark stretch on the system's retransmissions; once the link is back the viewer
- * decodes again within a few seconds, on the connection the app restarts.
+ * decodes again within a few seconds, on the connection the app restarts, without an offer of
+ * its own.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -65,6 +66,7 @@ const decoded = (viewer: Page) =>
     frames: window.viewerStats.framesDecoded,
     phase: window.viewerStats.phase,
     restarts: window.viewerStats.restarts,
+    offers: window.viewerStats.offers,
   }));
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -90,6 +92,7 @@ inOwnNamespace(
 
     const turnPort = Number(new URL(run.stack.urls.turn[0]!.replace('turn:', 'http://')).port);
     const signalingPort = Number(new URL(run.stack.urls.signalingWss).port);
+    const offersBefore = (await decoded(viewer)).offers;
     const dark = blackout([turnPort, signalingPort]);
     try {
       const darkAt = Date.now();
@@ -125,5 +128,10 @@ inOwnNamespace(
       (t) => t === 'The clerk is connected',
     );
     expect(took).toBeLessThan(3000);
+    // Back on the connection the app restarted: the page waited for it rather than offering
+    // into the dark, where each offer would reach the phone late and compete with the restart.
+    const after = await decoded(viewer);
+    expect(after.restarts).toBeGreaterThanOrEqual(1);
+    expect(after.offers).toBe(offersBefore);
   },
 );

@@ -15,10 +15,24 @@ const ANSWER_TIMEOUT_MS = 6000;
 /** A disconnected connection often comes back by itself; past this it is replaced. */
 const DISCONNECTED_GRACE_MS = 1500;
 
-/** Offers again after the backoff, reopening the signaling channel first if it closed. */
-export function scheduleOffer(s: Session): void {
+/**
+ * A connection that carried the picture and lost its path waits this long for the master's ICE
+ * restart before the page offers anew. An offer made while the phone's link is dark reaches
+ * the phone only once its link is back, with every other offer made meanwhile, and then
+ * competes with the restart that brings the picture back: each answer to such an offer costs
+ * the join a new connection over that link. A phone that hung up says so on the data channel.
+ */
+const RESTART_WAIT_MS = 30_000;
+
+/** Peer connections that got through once: losing one is a lost path, not a failed join. */
+const connectedOnce = new WeakSet<RTCPeerConnection>();
+
+/**
+ * Offers again after the backoff (`delay`, when given), reopening the signaling channel first
+ * if it closed.
+ */
+export function scheduleOffer(s: Session, delay = backoff(s.attempts)): void {
   if (s.stopped || s.retryTimer !== null) return;
-  const delay = backoff(s.attempts);
   s.attempts += 1;
   s.retryTimer = setTimeout(() => {
     s.retryTimer = null;
@@ -64,11 +78,15 @@ function callEnded(s: Session): void {
   scheduleOffer(s);
 }
 
-/** The connection is lost, not ended: say so and offer again. */
+/**
+ * The connection is lost, not ended: say so, and offer again, once the master has had its time
+ * to restart a connection that got through.
+ */
 export function reconnect(s: Session): void {
   if (stats.phase !== 'call ended') stats.phase = 'reconnecting';
   render();
-  scheduleOffer(s);
+  const lostPath = s.pc !== null && connectedOnce.has(s.pc);
+  scheduleOffer(s, lostPath ? RESTART_WAIT_MS : undefined);
 }
 
 function watchConnection(s: Session, pc: RTCPeerConnection): void {
@@ -78,6 +96,10 @@ function watchConnection(s: Session, pc: RTCPeerConnection): void {
     if (pc.connectionState === 'connected') {
       stats.phase = 'connected';
       s.attempts = 0;
+      connectedOnce.add(pc);
+      // Back by the master's ICE restart: no new offer is wanted.
+      if (s.retryTimer) clearTimeout(s.retryTimer);
+      s.retryTimer = null;
       if (s.lostPc !== pc) s.lostPc?.close();
       s.lostPc = null;
       if (s.watchTimer) clearTimeout(s.watchTimer);

@@ -29,6 +29,8 @@ const SHOTS = path.resolve(__dirname, '..', '..', 'test-results', 'netlab');
 const RECOVERY_CAP_MS = 30_000;
 /** Half the weak link's line: a gap this long is worth its story in the log. */
 const GAP_WORTH_REPORTING_MS = 500;
+/** Two thirds of a clean link's line for coming back (3 s): worth its story past that. */
+const CLEAN_RECOVERY_WORTH_REPORTING_MS = 2000;
 /** The harsh link's line for coming back. */
 const HARSH_RECOVERY_WORTH_REPORTING_MS = 5000;
 
@@ -202,6 +204,14 @@ export async function networkChange(rig: Rig, kind: MasterKind): Promise<Network
     await resumeAfter(call, upAt);
     if (photos) await takePhoto(rig.stack, call.master);
     const recoveryMs = await slowestRecovery(call, upAt);
+    await reportRecovery(
+      'network change',
+      rig,
+      call,
+      upAt,
+      recoveryMs,
+      CLEAN_RECOVERY_WORTH_REPORTING_MS,
+    );
     let signalingReopened = false;
     const deadline = upAt + RECOVERY_CAP_MS;
     while (!signalingReopened && Date.now() < deadline) {
@@ -272,9 +282,18 @@ async function oneBlackout(rig: Rig, call: LabCall, seconds: number): Promise<Bl
   await rig.lab.restore();
   const backAt = Date.now();
   await resumeAfter(call, backAt);
+  const recoveryMs = await slowestRecovery(call, backAt);
+  await reportRecovery(
+    `blackout ${seconds} s`,
+    rig,
+    call,
+    backAt,
+    recoveryMs,
+    CLEAN_RECOVERY_WORTH_REPORTING_MS,
+  );
   return {
     seconds,
-    recoveryMs: await slowestRecovery(call, backAt),
+    recoveryMs,
     callScreenReconnecting: call.kind === 'app' ? callScreenReconnecting : null,
     viewersReconnecting: viewersSaw.every(Boolean),
   };
