@@ -459,6 +459,18 @@ export class VantorConnection {
     return this.peerConnection.localDescription;
   }
 
+  /**
+   * The ICE restart offered since `since` and not answered yet, as it stands now (with the
+   * candidates found since it was made): sent again on a new socket, where a new restart would
+   * start the gathering over.
+   */
+  unansweredRestartSince(since: number | undefined): WebRTCSessionDescription | null {
+    const offered = this.restartOfferedAt;
+    if (since === undefined || offered === undefined || offered < since) return null;
+    if (this.peerConnection.signalingState !== 'have-local-offer') return null;
+    return this.peerConnection.localDescription;
+  }
+
   /** The viewer's answer to an ICE restart; one that comes late, for an older offer, is dropped. */
   async acceptAnswer(answer: WebRTCSessionDescriptionInit): Promise<void> {
     if (this.peerConnection.signalingState !== 'have-local-offer') return;

@@ -164,6 +164,11 @@ export class VantorSignalingClient {
   private probeTimer: ReturnType<typeof setInterval> | undefined;
   /** When the socket being opened was begun on the relay's answer. */
   private replacedOnAnswerAt: number | undefined;
+  /**
+   * When the relay last answered while the socket was being replaced: the restarts offered
+   * from then on gather on the link that is back, and the new socket carries them as they are.
+   */
+  private linkBackAt: number | undefined;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -318,6 +323,11 @@ export class VantorSignalingClient {
           if (!this.replacingSocket || !this.refreshing || this.endingCall) return;
           if (this.connects.waitMs(now) > 0) return;
           this.replaceSocket(now, true);
+          // The old socket may come back before its replacement opens, its retransmissions
+          // getting through; the restarts go on it now, their gathering under way meanwhile.
+          if (this.linkBackAt !== undefined) return;
+          this.linkBackAt = now;
+          this.session.restartLostConnections(true, true);
         })
         .catch(logWarn)
         .finally(() => {
@@ -360,7 +370,8 @@ export class VantorSignalingClient {
     this.outbox.discard(viewer);
     this.outbox.expectAnswer(viewer);
     try {
-      const offer = await connection.restartIce();
+      const offer =
+        connection.unansweredRestartSince(this.linkBackAt) ?? (await connection.restartIce());
       if (offer && this.session.getConnection(viewer) === connection) {
         logInfo(LogCategory.SignalingClient, 'offerIceRestart', { remoteClientId: viewer });
         this.outbox.sendOffer(offer, viewer);
@@ -442,6 +453,7 @@ export class VantorSignalingClient {
     this.outbox.resume();
     // What was offered while the link was dark went nowhere; on the new socket it gets through.
     this.session.restartLostConnections(true);
+    this.linkBackAt = undefined;
   }
 
   private setReopening(reopening: boolean): void {

@@ -618,7 +618,7 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened within moments of the relay answering, and it offers the restarts at once', async () => {
+  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened within moments of the relay answering, restarts made then go on the old socket at once, and the fresh one carries the same offers on opening', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -638,15 +638,25 @@ describe('a lost path', () => {
     // The looks begun in the dark wait on; one begun within 250 ms of the link's return hears
     // the relay.
     expect(channel.handOvers).toBe(1);
+    channel.sent.length = 0;
+    const restartsBefore = [first.offers.length, second.offers.length];
     await jest.advanceTimersByTimeAsync(250 + 60);
     expect(channel.handOvers).toBe(2);
+    // The old socket may come back first: fresh restarts, gathering on the link that is back.
+    const onOld = channel.sent.filter((m) => m.action === 'SDP_OFFER');
+    expect(onOld.map((m) => m.recipient).sort()).toEqual(['viewer-1', 'viewer-2']);
+    expect([first.offers.length, second.offers.length]).toEqual(restartsBefore.map((n) => n + 1));
     // Opening over a live link: not started over by the looks that follow.
     await jest.advanceTimersByTimeAsync(3000);
     expect(channel.handOvers).toBe(2);
     channel.sent.length = 0;
     channel.handedOver();
     await jest.advanceTimersByTimeAsync(0);
-    expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+    // The same offers again, with what they gathered since: no restart starts over.
+    const onNew = channel.sent.filter((m) => m.action === 'SDP_OFFER');
+    expect(onNew.map((m) => m.recipient).sort()).toEqual(['viewer-1', 'viewer-2']);
+    expect(onNew.map((m) => m.payload).sort()).toEqual(onOld.map((m) => m.payload).sort());
+    expect([first.offers.length, second.offers.length]).toEqual(restartsBefore.map((n) => n + 1));
   });
 
   test('a relay stalled with the signaling fine: the viewers answer the restarts, and the socket is kept', async () => {

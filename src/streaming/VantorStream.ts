@@ -457,11 +457,11 @@ export class VantorStreamSession {
    * seconds old (`force`: now, as when the channel opened again). A viewer that offers anew
    * itself gets a new connection instead.
    */
-  restartLostConnections = (force = false): void => {
+  restartLostConnections = (force = false, onDoubtedSocket = false): void => {
     const client = this.signalingClient;
     // A socket being replaced as dead would carry the offers nowhere, and spend the service's
     // rate the new one's restarts need; its open offers them.
-    if (!client?.isOpen() || client.isReplacingSocket()) return;
+    if (!client?.isOpen() || (client.isReplacingSocket() && !onDoubtedSocket)) return;
     const now = Date.now();
     for (const connection of Object.values(this.connections)) {
       if (connection.needsIceRestart(now, force)) void client.offerIceRestart(connection);

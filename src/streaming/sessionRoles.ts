@@ -35,8 +35,12 @@ export type SignalingSession<Connection> = ConnectionRegistry<Connection> & {
     remoteClientId: string,
   ): Promise<Connection | AppErrorMediaStreamNotFound | AppErrorUnableToCreatePeerConnection>;
   closeConnections(): void;
-  /** `force`: offer at once, whenever the last restart was offered. */
-  restartLostConnections(force?: boolean): void;
+  /**
+   * `force`: offer at once, whenever the last restart was offered; `onDoubtedSocket`: even on
+   * a socket being replaced, as when the link has just come back and the old one may revive
+   * before its replacement opens.
+   */
+  restartLostConnections(force?: boolean, onDoubtedSocket?: boolean): void;
   /** Whether the network carries to the relay now, found without a socket of the channel's. */
   relayAnswers(): Promise<boolean>;
 };
