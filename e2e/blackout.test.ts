@@ -67,6 +67,7 @@ const decoded = (viewer: Page) =>
     phase: window.viewerStats.phase,
     restarts: window.viewerStats.restarts,
     offers: window.viewerStats.offers,
+    errors: window.viewerStats.errors,
   }));
 
 beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
@@ -133,5 +134,7 @@ inOwnNamespace(
     const after = await decoded(viewer);
     expect(after.restarts).toBeGreaterThanOrEqual(1);
     expect(after.offers).toBe(offersBefore);
+    // The restart may come on the app's old socket and again on its new one: answered once.
+    expect(after.errors).toEqual([]);
   },
 );

@@ -63,9 +63,12 @@ export function listenToSignaling(s: Session): void {
     render();
   });
   // The master restarts ICE on a connection that lost its path (the phone's link went dark or
-  // changed); the offer is answered on that connection, which carries the picture again.
+  // changed); the offer is answered on that connection, which carries the picture again. One
+  // at a time: the phone may send the same offer on its old socket and its new one, and a copy
+  // taken up while the first is still being answered would be answered twice.
+  let restarts = Promise.resolve();
   signaling.on('sdpOffer', (restart: RTCSessionDescriptionInit) => {
-    acceptRestart(s, restart).catch(note);
+    restarts = restarts.then(() => acceptRestart(s, restart)).catch(note);
   });
   signaling.on('iceCandidate', (candidate: RTCIceCandidateInit) => {
     stats.candidatesReceived += 1;
