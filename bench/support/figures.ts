@@ -11,7 +11,9 @@ export function median(list: readonly number[]): number {
 export function ratioCell(app: readonly number[], reference: readonly number[]): string {
   const ratios = app.flatMap((value, index) => {
     const base = reference[index];
-    return base === undefined || base === 0 || Number.isNaN(value) ? [] : [value / base];
+    // A side that never got there has no ratio.
+    const missing = base === undefined || base === 0 || Number.isNaN(base) || Number.isNaN(value);
+    return missing ? [] : [value / base];
   });
   if (ratios.length === 0) return 'n/a';
   const low = Math.min(...ratios);
