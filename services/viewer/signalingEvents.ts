@@ -66,9 +66,15 @@ export function listenToSignaling(s: Session): void {
   // changed); the offer is answered on that connection, which carries the picture again. One
   // at a time: the phone may send the same offer on its old socket and its new one, and a copy
   // taken up while the first is still being answered would be answered twice.
+  // Of several that came together (one sent into the dark and one on the link's return, on a
+  // socket that came back) only the newest is answered: the phone uses only its last.
   let restarts = Promise.resolve();
+  let newest: RTCSessionDescriptionInit | null = null;
   signaling.on('sdpOffer', (restart: RTCSessionDescriptionInit) => {
-    restarts = restarts.then(() => acceptRestart(s, restart)).catch(note);
+    newest = restart;
+    restarts = restarts
+      .then(() => (restart === newest ? acceptRestart(s, restart) : undefined))
+      .catch(note);
   });
   signaling.on('iceCandidate', (candidate: RTCIceCandidateInit) => {
     stats.candidatesReceived += 1;

@@ -24,6 +24,7 @@ import {
   type WebRTCVideoEncoding,
 } from '../platform/webrtc';
 import { isKeyFrameRequest, KEY_FRAME_REQUEST_SPACING_MS } from './keyFrameRequest';
+import { isLaterDescription } from './sdpOrigin';
 import { UplinkFollower } from './uplinkFollower';
 import type { ConnectionOwner } from './sessionRoles';
 
@@ -184,8 +185,14 @@ export class VantorConnection {
     });
   }
 
-  /** The viewer has packets but no picture: a key frame now, unless one went moments ago. */
+  /**
+   * The viewer has frames but no picture: a key frame now, unless one went moments ago. While
+   * the path has just come back the key frame sent then is on its way, and the frames the
+   * viewer's browser is still getting back from the dark stretch are not a stall: another
+   * encoder restart would only hold the picture up.
+   */
   private onKeyFrameRequest(now: number): void {
+    if (this.recoveryTimer !== undefined) return;
     if (now - this.keyFrameRequestedAt < KEY_FRAME_REQUEST_SPACING_MS) return;
     if (this.peerConnection.connectionState !== 'connected') return;
     this.keyFrameRequestedAt = now;
@@ -471,10 +478,20 @@ export class VantorConnection {
     return this.peerConnection.localDescription;
   }
 
-  /** The viewer's answer to an ICE restart; one that comes late, for an older offer, is dropped. */
-  async acceptAnswer(answer: WebRTCSessionDescriptionInit): Promise<void> {
-    if (this.peerConnection.signalingState !== 'have-local-offer') return;
+  /**
+   * The viewer's answer to an ICE restart; one that comes late, for an older offer, is dropped.
+   * Yields false when the answer taken before this one was for an older offer: two restarts
+   * reached the viewer together (one sent into the dark, one on the link's return) and their
+   * answers came in order, the first taken for the newer offer. The connection then checks
+   * with credentials the viewer no longer uses, and needs a restart of its own.
+   */
+  async acceptAnswer(answer: WebRTCSessionDescriptionInit): Promise<boolean> {
+    const { signalingState, remoteDescription } = this.peerConnection;
+    if (signalingState !== 'have-local-offer') {
+      return !isLaterDescription(answer.sdp, remoteDescription?.sdp ?? undefined);
+    }
     await this.peerConnection.setRemoteDescription(answer);
+    return true;
   }
 
   /**

@@ -384,7 +384,15 @@ export class VantorSignalingClient {
   }
 
   onSignalingClientSdpAnswer(answer: WebRTCSessionDescriptionInit, remoteClientId: string): void {
-    this.session.getConnection(remoteClientId)?.acceptAnswer(answer).catch(logWarn);
+    const connection = this.session.getConnection(remoteClientId);
+    connection
+      ?.acceptAnswer(answer)
+      .then((matched) => {
+        if (!matched && this.session.getConnection(remoteClientId) === connection) {
+          void this.offerIceRestart(connection);
+        }
+      })
+      .catch(logWarn);
   }
 
   stop(): true | AppErrorUnableToStopStream {

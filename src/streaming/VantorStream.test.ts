@@ -618,6 +618,31 @@ describe('a lost path', () => {
     expect(session.getConnection('viewer-1')?.isActive()).toBe(true);
   });
 
+  test('two restarts answered in order, the first answer taken for the newer offer: a fresh restart at once; a copy of the answer taken changes nothing', async () => {
+    const { channel, first } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(offersSent(channel)).toEqual(['viewer-1', 'viewer-1']);
+    const answer = (version: number) => ({
+      type: 'answer' as const,
+      sdp: `v=0\r\no=- 777 ${version} IN IP4 127.0.0.1\r\ns=-\r\n`,
+    });
+    // The viewer answered both offers; the answer to the first comes first.
+    channel.emit('sdpAnswer', answer(2), 'viewer-1');
+    await jest.advanceTimersByTimeAsync(0);
+    channel.emit('sdpAnswer', answer(2), 'viewer-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offersSent(channel)).toHaveLength(2);
+    channel.emit('sdpAnswer', answer(3), 'viewer-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(offersSent(channel)).toEqual(['viewer-1', 'viewer-1', 'viewer-1']);
+    expect(first.offers.at(-1)).toEqual({ iceRestart: true });
+    channel.emit('sdpAnswer', answer(4), 'viewer-1');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(first.remoteDescription).toEqual(answer(4));
+  });
+
   test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened within moments of the relay answering, restarts made then go on the old socket at once, and the fresh one carries the same offers on opening', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
@@ -795,11 +820,21 @@ describe('a lost path', () => {
     expect(keyFrames(first)).toBe(1);
     expect(encoded()).toEqual({ scale: before.scale! * 2, bitrate: 120_000 });
     expect(session.isRecovering()).toBe(true);
+    // The viewer's browser is still getting back what was sent into the dark: its requests for
+    // a key frame meanwhile make no more encoder restarts.
+    const request = () =>
+      first.dataChannels[0]!.dispatch('message', { data: '{"type":"KEY_FRAME_REQUEST"}' });
+    request();
     await jest.advanceTimersByTimeAsync(2900);
+    request();
     expect(session.isRecovering()).toBe(true);
     await jest.advanceTimersByTimeAsync(100);
     expect(encoded()).toEqual(before);
     expect(session.isRecovering()).toBe(false);
+    expect(keyFrames(first)).toBe(1);
+    request();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(keyFrames(first)).toBe(2);
   });
 
   describe('a change of network', () => {
