@@ -687,10 +687,15 @@ describe('viewers, through the signaling SDK', () => {
     offer(socket, 'viewer-2');
     await eventually(() => answers(socket).length === 2);
     next.accept();
-    expect(socket.closeCalls).toBe(1);
+    // The old connection is left for the service to close: what it sent on it before the new
+    // one took over (a viewer's candidate here) is still taken.
+    expect(socket.closeCalls).toBe(0);
+    candidate(socket, 'viewer-1', 'on-its-way');
+    expect(added(fakes.peerConnections[0])).toEqual(['on-its-way']);
+    socket.closedByService(4000);
     // Candidates of a viewer that offered on the old connection reach its connection at once.
     candidate(next, 'viewer-1', 'after-hand-over');
-    expect(added(fakes.peerConnections[0])).toEqual(['after-hand-over']);
+    expect(added(fakes.peerConnections[0])).toEqual(['on-its-way', 'after-hand-over']);
     offer(next, 'viewer-3');
     await eventually(() => answers(next).length === 1);
     fakes.peerConnections[2]!.gather('candidate:3');
@@ -711,8 +716,10 @@ describe('viewers, through the signaling SDK', () => {
     // The next try comes after the first backoff step (at most 0.5 s).
     await eventually(() => FakeWebSocket.instances.length === 3, 3000);
     FakeWebSocket.instances[2]!.accept();
-    expect(socket.closeCalls).toBe(1);
-  });
+    // Left for the service to close, and closed here 5 s on should it not.
+    expect(socket.closeCalls).toBe(0);
+    await eventually(() => socket.closeCalls === 1, 6000);
+  }, 10_000);
 
   describe('when another device takes the channel over', () => {
     async function takenOver() {

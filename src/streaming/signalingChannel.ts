@@ -72,6 +72,12 @@ export interface SignalingChannel {
 
 /** How long a hand-over's new connection may take to open before another replaces it. */
 const SUCCESSOR_PATIENCE_MS = 3000;
+/**
+ * How long the connection a hand-over replaced is still heard. The service closes it as the
+ * new one connects, after what it had sent on it: answers to restarts offered on it, which may
+ * be under way on a link that has just come back, and which a close from this side would drop.
+ */
+const RETIRED_HEARD_MS = 5000;
 
 type SignalingChannelConfig = {
   channelARN: string;
@@ -164,6 +170,9 @@ export class KvsSignalingChannel implements SignalingChannel {
   private currentClosed = false;
   private successorError: unknown;
   private successorStartedAt = 0;
+  /** The connection the last hand-over replaced, until the service closes it or the grace ends. */
+  private retired: SignalingClient | undefined;
+  private retiredTimer: ReturnType<typeof setTimeout> | undefined;
   /** Viewers whose offer was seen: a successor hands their later candidates on at once. */
   private readonly offered = new Set<string>();
   private readonly signer: CorrectedClockSigner;
@@ -185,6 +194,9 @@ export class KvsSignalingChannel implements SignalingChannel {
     // A retired client keeps its listeners (an 'error' without one would throw) but is not
     // heard any more.
     const live = () => sdk === this.current || sdk === this.successor;
+    // What a replaced connection still brings was sent to this device before the new one took
+    // over.
+    const heard = () => live() || sdk === this.retired;
     let closeCode: number | undefined;
     // Wrapped before the SDK adds it to a socket: it adds and removes it by this property.
     const internals = sdk as unknown as SdkCloseHandler;
@@ -199,6 +211,7 @@ export class KvsSignalingChannel implements SignalingChannel {
     sdk.on('close', () => {
       const code = closeCode;
       closeCode = undefined;
+      if (sdk === this.retired) this.forgetRetired();
       if (live()) this.onClose(sdk, code);
     });
     sdk.on('error', (error: unknown) => {
@@ -207,15 +220,15 @@ export class KvsSignalingChannel implements SignalingChannel {
       else if (live()) this.events.emit('error', error);
     });
     sdk.on('sdpOffer', (offer: WebRTCSessionDescriptionInit, viewer: string) => {
-      if (!live()) return;
+      if (!heard()) return;
       this.offered.add(viewer);
       this.events.emit('sdpOffer', offer, viewer);
     });
     sdk.on('sdpAnswer', (answer: WebRTCSessionDescriptionInit, viewer: string) => {
-      if (live()) this.events.emit('sdpAnswer', answer, viewer);
+      if (heard()) this.events.emit('sdpAnswer', answer, viewer);
     });
     sdk.on('iceCandidate', (candidate: WebRTCIceCandidateInit, viewer: string) => {
-      if (live()) this.events.emit('iceCandidate', candidate, viewer);
+      if (heard()) this.events.emit('iceCandidate', candidate, viewer);
     });
     return sdk;
   }
@@ -223,13 +236,32 @@ export class KvsSignalingChannel implements SignalingChannel {
   private onOpen(sdk: SignalingClient): void {
     this.watchServiceMessages(sdk);
     if (sdk === this.successor) {
-      const retired = this.current;
+      const replaced = this.current;
       this.current = sdk;
       this.successor = undefined;
       this.currentClosed = false;
-      retired.close();
+      this.retire(replaced);
     }
     this.events.emit('open');
+  }
+
+  /** Lets the replaced connection be closed by the service, or closes it after the grace. */
+  private retire(replaced: SignalingClient): void {
+    const earlier = this.retired;
+    this.forgetRetired();
+    earlier?.close();
+    this.retired = replaced;
+    this.retiredTimer = setTimeout(() => {
+      if (this.retired !== replaced) return;
+      this.forgetRetired();
+      replaced.close();
+    }, RETIRED_HEARD_MS);
+  }
+
+  private forgetRetired(): void {
+    clearTimeout(this.retiredTimer);
+    this.retiredTimer = undefined;
+    this.retired = undefined;
   }
 
   private onClose(sdk: SignalingClient, code: number | undefined): void {
@@ -272,6 +304,9 @@ export class KvsSignalingChannel implements SignalingChannel {
   }
 
   close(): void {
+    const retired = this.retired;
+    this.forgetRetired();
+    retired?.close();
     const successor = this.successor;
     if (successor) {
       this.successor = undefined;

@@ -95,9 +95,10 @@ export async function reportRecovery(
   if (recoveryMs <= overMs) return;
   const to = from + Math.min(recoveryMs, 30_000) + AFTER_MS;
   const figures = await Promise.all(call.viewers.map((viewer) => probe.figures(viewer)));
+  // A viewer that never came back is the slowest.
+  const resumed = (f: ProbeFigures | undefined) => f?.resumedAt ?? Infinity;
   const slowest = figures.reduce(
-    (worst, f, index) =>
-      (f.resumedAt ?? Infinity) > (figures[worst]?.resumedAt ?? 0) ? index : worst,
+    (worst, f, index) => (resumed(f) > resumed(figures[worst]) ? index : worst),
     0,
   );
   const viewer = call.viewers[slowest];

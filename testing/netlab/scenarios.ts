@@ -29,8 +29,10 @@ const SHOTS = path.resolve(__dirname, '..', '..', 'test-results', 'netlab');
 const RECOVERY_CAP_MS = 30_000;
 /** Half the weak link's line: a gap this long is worth its story in the log. */
 const GAP_WORTH_REPORTING_MS = 500;
-/** Two thirds of a clean link's line for coming back (3 s): worth its story past that. */
+/** Two thirds of a blackout's line for coming back (3 s): worth its story past that. */
 const CLEAN_RECOVERY_WORTH_REPORTING_MS = 2000;
+/** Two thirds of a change of network's line (5 s). */
+const MOVE_WORTH_REPORTING_MS = 3500;
 /** The harsh link's line for coming back. */
 const HARSH_RECOVERY_WORTH_REPORTING_MS = 5000;
 
@@ -204,14 +206,7 @@ export async function networkChange(rig: Rig, kind: MasterKind): Promise<Network
     await resumeAfter(call, upAt);
     if (photos) await takePhoto(rig.stack, call.master);
     const recoveryMs = await slowestRecovery(call, upAt);
-    await reportRecovery(
-      'network change',
-      rig,
-      call,
-      upAt,
-      recoveryMs,
-      CLEAN_RECOVERY_WORTH_REPORTING_MS,
-    );
+    await reportRecovery('network change', rig, call, upAt, recoveryMs, MOVE_WORTH_REPORTING_MS);
     let signalingReopened = false;
     const deadline = upAt + RECOVERY_CAP_MS;
     while (!signalingReopened && Date.now() < deadline) {
