@@ -9,15 +9,26 @@ function requestsOver(to: number, at: (t: number) => VideoCounts): number[] {
 }
 
 const FPS = 0.03;
+const frozen = (t: number, from: number, to: number) =>
+  Math.floor((t - Math.max(0, Math.min(t, to) - from)) * FPS);
 /** Frames arrive whole at 30 a second; from `from` to `to` (ms) none is decoded. */
 const undecodable = (from: number, to: number) => (t: number) => ({
   received: Math.floor(t * FPS),
-  decoded: Math.floor((t - Math.max(0, Math.min(t, to) - from)) * FPS),
+  decoded: frozen(t, from, to),
+  bytes: t * 15,
 });
-/** From `from` to `to` no frame arrives whole, so none is decoded. */
-const inTransit = (from: number, to: number) => (t: number) => {
-  const frames = Math.floor((t - Math.max(0, Math.min(t, to) - from)) * FPS);
-  return { received: frames, decoded: frames };
+/**
+ * From `from` to `to` no frame decodes; bytes keep coming, but the browser counts no frame
+ * received (as after a switch of the picture's size).
+ */
+const uncounted = (from: number, to: number) => (t: number) => {
+  const frames = frozen(t, from, to);
+  return { received: frames, decoded: frames, bytes: t * 15 };
+};
+/** From `from` to `to` nothing comes at all. */
+const silent = (from: number, to: number) => (t: number) => {
+  const frames = frozen(t, from, to);
+  return { received: frames, decoded: frames, bytes: frames * 500 };
 };
 
 describe('when the viewer page asks the phone for a key frame', () => {
@@ -29,8 +40,17 @@ describe('when the viewer page asks the phone for a key frame', () => {
       undecodable(1000, 3700),
       [1400, 2400, 3400],
     ],
-    ['a large key frame in transit for 2 s: waited for', inTransit(1000, 3000), []],
-    ['nothing comes at all (the path is lost): never', inTransit(1000, 5000), []],
+    [
+      'bytes but no whole frame for 500 ms (a key frame in transit): waited for',
+      uncounted(1000, 1500),
+      [],
+    ],
+    [
+      'bytes but no frame for longer: at 600 ms, then every second',
+      uncounted(1000, 3000),
+      [1600, 2600],
+    ],
+    ['nothing comes at all (the path is lost): never', silent(1000, 5000), []],
   ])('%s', (_case, counts, expected) => {
     expect(requestsOver(5000, counts)).toEqual(expected);
   });
@@ -40,6 +60,7 @@ describe('when the viewer page asks the phone for a key frame', () => {
     const counts = (t: number) => ({
       received: t < 2000 ? 0 : Math.floor((t - 1900) * FPS),
       decoded: 0,
+      bytes: t < 2000 ? 0 : t,
     });
     expect(requestsOver(2900, counts)).toEqual([2400]);
   });

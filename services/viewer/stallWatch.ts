@@ -1,9 +1,9 @@
 /**
- * Asks the phone for a key frame when the picture stalls while whole frames still arrive: a
- * frame lost beyond repair leaves the decoder unable to use the ones after it until the next
- * key frame, which the browser itself asks for only after seconds. A frame that is merely slow
- * to arrive (a large key frame on a narrow link, a resend under way) is waited for: another
- * key frame would only add to it. The request goes over the connection's data channel, in the
+ * Asks the phone for a key frame when the picture stalls while video still arrives: a frame
+ * lost beyond repair leaves the decoder unable to use the ones after it until the next key
+ * frame, which the browser itself asks for only after seconds. A frame that is merely slow to
+ * arrive (a large key frame on a narrow link, a resend under way) is waited for a while longer:
+ * another key frame would only add to it. The request goes over the connection's data channel, in the
  * text the app listens for.
  */
 import { now } from './figures';
@@ -17,12 +17,20 @@ export const KEY_FRAME_REQUEST = '{"type":"KEY_FRAME_REQUEST"}';
 const STALL_MS = 400;
 /** Whole frames received since the last one decoded that make a stall, not a frame in transit. */
 const FRAMES_HELD = 2;
+/**
+ * No frame decoded for this long while video bytes keep coming is a stall too: after a switch
+ * of the picture's size the browser may not count the frames it cannot use as received. A key
+ * frame in transit takes less: the phone paces it at over twice the copy's bitrate.
+ */
+const BYTES_STALL_MS = 600;
+/** Video bytes within this long count as still coming in. */
+const ARRIVING_WITHIN_MS = 300;
 /** A request is repeated, should its key frame be lost too, after this long. */
 const REQUEST_SPACING_MS = 1000;
 const READ_EVERY_MS = 100;
 
-/** Frames decoded and frames received whole, of the connection's video, as its stats count them. */
-export type VideoCounts = { decoded: number; received: number };
+/** Frames decoded, frames received whole and bytes received of the connection's video. */
+export type VideoCounts = { decoded: number; received: number; bytes: number };
 
 /** Tells, reading after reading, when a key frame is due. */
 export class StallDetector {
@@ -30,10 +38,14 @@ export class StallDetector {
   /** Frames received when the last frame was decoded, and when that was. */
   private receivedAtDecode = 0;
   private decodedAt: number | null = null;
+  private bytes = 0;
+  private bytesAt: number | null = null;
   private requestedAt = -Infinity;
 
   /** Yields true when a key frame should be asked for now. */
   read(at: number, counts: VideoCounts): boolean {
+    if (counts.bytes > this.bytes) this.bytesAt = at;
+    this.bytes = counts.bytes;
     // From the first frame received, as after an ICE restart: a picture that never decodes
     // stalls too.
     if (counts.decoded > this.decoded || (this.decodedAt === null && counts.received > 0)) {
@@ -42,20 +54,23 @@ export class StallDetector {
       this.decodedAt = at;
       return false;
     }
-    const held = counts.received - this.receivedAtDecode >= FRAMES_HELD;
-    const stalled = this.decodedAt !== null && at - this.decodedAt >= STALL_MS;
-    if (!held || !stalled || at - this.requestedAt < REQUEST_SPACING_MS) return false;
+    if (this.decodedAt === null || at - this.requestedAt < REQUEST_SPACING_MS) return false;
+    const since = at - this.decodedAt;
+    const held = counts.received - this.receivedAtDecode >= FRAMES_HELD && since >= STALL_MS;
+    const arriving = this.bytesAt !== null && at - this.bytesAt <= ARRIVING_WITHIN_MS;
+    if (!held && !(arriving && since >= BYTES_STALL_MS)) return false;
     this.requestedAt = at;
     return true;
   }
 }
 
 function videoCounts(report: RTCStatsReport): VideoCounts {
-  const counts = { decoded: 0, received: 0 };
+  const counts = { decoded: 0, received: 0, bytes: 0 };
   report.forEach((entry: Record<string, unknown> & { type: string }) => {
     if (entry.type !== 'inbound-rtp' || entry.kind !== 'video') return;
     counts.decoded += Number(entry.framesDecoded ?? 0);
     counts.received += Number(entry.framesReceived ?? 0);
+    counts.bytes += Number(entry.bytesReceived ?? 0);
   });
   return counts;
 }
