@@ -9,6 +9,7 @@ import {
   readUplinkEstimate,
   sendKeyFrame,
   setVideoEncoding,
+  setVideoSending,
   type WebRTCAnswerOptions,
   type WebRTCConfiguration,
   type WebRTCDataChannel,
@@ -378,7 +379,7 @@ export class VantorConnection {
         this.connectedOnce = true;
         this.uplink ??= new UplinkFollower(now);
         if (this.isSilent()) {
-          this.disconnectedSince ??= now;
+          this.markPathLost(now);
           this.watchClosely();
           break;
         }
@@ -392,13 +393,13 @@ export class VantorConnection {
         // An ICE restart brings a failed connection back; one that never got through has
         // nothing to restart.
         if (!this.connectedOnce) return true;
-        this.disconnectedSince ??= now;
+        this.markPathLost(now);
         break;
       case 'disconnected':
-        this.disconnectedSince ??= now;
+        this.markPathLost(now);
         break;
       default:
-        if (this.connectedOnce) this.disconnectedSince ??= now;
+        if (this.connectedOnce) this.markPathLost(now);
     }
     if (
       this.disconnectedSince !== undefined &&
@@ -407,6 +408,21 @@ export class VantorConnection {
       return true;
     }
     return !this.connectedOnce && now - this.createdAt >= CONNECT_TIMEOUT_MS;
+  }
+
+  /**
+   * The path is lost. On a narrow uplink (the copy held below its ceiling by its path) the
+   * video stops until the path works again: what is sent into the dark is lost, and once the
+   * path is back the viewer's browser asks for all of it again, whose resends hold the key
+   * frame that brings the picture back behind them for seconds (on 320 kbit/s, 3 to 8 s). On
+   * a wide one the video goes on: stopped, the sender would keep the last second before the
+   * stop for resending, where sending on it lets those age out. The audio always goes on.
+   */
+  private markPathLost(now: number): void {
+    if (this.disconnectedSince !== undefined) return;
+    this.disconnectedSince = now;
+    if (this.uplinkAllowance() === undefined) return;
+    setVideoSending(this.peerConnection, false).catch(logWarn);
   }
 
   /**

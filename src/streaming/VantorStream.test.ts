@@ -412,6 +412,33 @@ describe('sender encodings', () => {
     expect(first![1]).toBeGreaterThan(held![1]);
   });
 
+  test('a copy held small by a narrow uplink stops while its path is lost and starts again with a key frame; one with room goes on', async () => {
+    const session = bestTierSession();
+    session.start();
+    await offer(session, 'narrow');
+    await offer(session, 'wide');
+    const [narrow, wide] = fakes.peerConnections as [
+      (typeof fakes.peerConnections)[number],
+      (typeof fakes.peerConnections)[number],
+    ];
+    for (const pc of [narrow, wide]) pc.changeState('connected');
+    narrow.uplinkEstimate = 800_000;
+    wide.uplinkEstimate = 10_000_000;
+    for (let s = 0; s < 16; s += 1) {
+      jest.advanceTimersByTime(1000);
+      await session.checkAllConnections();
+    }
+    const sending = (pc: typeof narrow) =>
+      pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
+    // What is sent into the dark the viewer's browser asks for again once the path is back.
+    for (const pc of [narrow, wide]) pc.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect([sending(narrow), sending(wide)]).toEqual([false, true]);
+    for (const pc of [narrow, wide]) pc.changeState('connected');
+    await jest.advanceTimersByTimeAsync(0);
+    expect([sending(narrow), sending(wide)]).toEqual([true, true]);
+  });
+
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
     const session = bestTierSession();
     await offer(session, 'viewer-0');
@@ -744,6 +771,7 @@ describe('a lost path', () => {
       if (loss === 'ice') first.changeState('disconnected');
       await beats(3, [second]);
       expect(keyFrames(first)).toBe(0);
+
       if (loss === 'ice') {
         first.changeState('connected');
         // Seen at once, before the next beat reads any bytes.

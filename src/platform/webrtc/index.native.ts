@@ -64,19 +64,23 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   }
 };
 
-// As in the browser: an encoding switched off and on again restarts its encoder with a key
-// frame. Its encodings are changed in place and sent whole, as above.
-export const sendKeyFrame: WebRTCEngine['sendKeyFrame'] = async (peerConnection) => {
+// Its encodings are changed in place and sent whole, as above.
+export const setVideoSending: WebRTCEngine['setVideoSending'] = async (peerConnection, sending) => {
   const senders = (peerConnection as unknown as NativePeerConnection).getSenders();
   for (const sender of senders as NativeRtpSender[]) {
     if (sender.track?.kind !== 'video') continue;
-    for (const active of [false, true]) {
-      const parameters = sender.getParameters();
-      if (parameters.encodings.length === 0) break;
-      for (const layer of parameters.encodings) layer.active = active;
-      await sender.setParameters(parameters);
-    }
+    const parameters = sender.getParameters();
+    if (parameters.encodings.length === 0) continue;
+    for (const layer of parameters.encodings) layer.active = sending;
+    await sender.setParameters(parameters);
   }
+};
+
+// As in the browser: an encoding switched off and on again restarts its encoder with a key
+// frame.
+export const sendKeyFrame: WebRTCEngine['sendKeyFrame'] = async (peerConnection) => {
+  await setVideoSending(peerConnection, false);
+  await setVideoSending(peerConnection, true);
 };
 
 // Its getStats yields the standard records as a Map, read the same way as the browser's.

@@ -57,19 +57,22 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   }
 };
 
-// The browser has no key-frame call on a sender; an encoding switched off and on again
-// restarts its encoder, which starts with a key frame.
-export const sendKeyFrame: WebRTCEngine['sendKeyFrame'] = async (peerConnection) => {
+export const setVideoSending: WebRTCEngine['setVideoSending'] = async (peerConnection, sending) => {
   const senders = (peerConnection as unknown as RTCPeerConnection).getSenders();
   for (const sender of senders) {
     if (sender.track?.kind !== 'video') continue;
-    for (const active of [false, true]) {
-      const parameters = sender.getParameters();
-      if (parameters.encodings.length === 0) break;
-      for (const layer of parameters.encodings) layer.active = active;
-      await sender.setParameters(parameters);
-    }
+    const parameters = sender.getParameters();
+    if (parameters.encodings.length === 0) continue;
+    for (const layer of parameters.encodings) layer.active = sending;
+    await sender.setParameters(parameters);
   }
+};
+
+// The browser has no key-frame call on a sender; an encoding switched off and on again
+// restarts its encoder, which starts with a key frame.
+export const sendKeyFrame: WebRTCEngine['sendKeyFrame'] = async (peerConnection) => {
+  await setVideoSending(peerConnection, false);
+  await setVideoSending(peerConnection, true);
 };
 
 export const readUplinkEstimate: WebRTCEngine['readUplinkEstimate'] = async (peerConnection) =>
