@@ -8,7 +8,7 @@ import { steadyClock } from './steadyClock';
  * a second, and any message whose payload (as sent, Base64) is over 10 kB. Refused messages are
  * simply not delivered, so a viewer would wait for an answer that never comes.
  */
-const SIGNALING_RATE_LIMITS = { answer: 5, offer: 5, candidate: 20 } as const;
+export const SIGNALING_RATE_LIMITS = { answer: 5, offer: 5, candidate: 20 } as const;
 const MAX_SIGNALING_PAYLOAD_BYTES = 10_000;
 /**
  * The service counts messages as they arrive; a tenth more than a second between the first

@@ -22,7 +22,7 @@ import { RateWindow } from './rateWindow';
 import { reopenDelay } from './reopenBackoff';
 import { controlPlaneClock, type ServiceClock } from './serviceClock';
 import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
-import { SignalingOutbox, type OutgoingKind } from './SignalingOutbox';
+import { SIGNALING_RATE_LIMITS, SignalingOutbox, type OutgoingKind } from './SignalingOutbox';
 import type { VantorConnection } from './VantorConnection';
 import type { SignalingSession } from './sessionRoles';
 
@@ -157,6 +157,12 @@ export class VantorSignalingClient {
    * waits for an answer): a socket is known dead only by what it did not bring back.
    */
   private unansweredSince = 0;
+  /**
+   * Restart offers sent since the socket last brought anything. A socket stuck behind the
+   * system's retransmissions delivers all it was given at once when it comes back, so what
+   * goes on it meanwhile, with those, must keep within the service's offers a second.
+   */
+  private offersUnheard = 0;
   /** From a hand-over begun because the socket seemed dead until the channel opens or closes. */
   private replacingSocket = false;
   /** Looks for the relay under way, and what starts the next. */
@@ -223,6 +229,7 @@ export class VantorSignalingClient {
     signalingClient.on('open', () => this.onSignalChannelOpen());
     const heard = () => {
       this.unansweredSince = 0;
+      this.offersUnheard = 0;
     };
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
       heard();
@@ -365,6 +372,9 @@ export class VantorSignalingClient {
     const viewer = connection.remoteClientId;
     // An offer of the viewer's own is being answered: that connection takes this one's place.
     if (this.negotiations.has(viewer)) return;
+    // On a socket being replaced, the restarts it carries arrive with those sent into the dark.
+    if (this.replacingSocket && this.offersUnheard >= SIGNALING_RATE_LIMITS.offer) return;
+    this.offersUnheard += 1;
     if (this.unansweredSince === 0) this.unansweredSince = Date.now();
     // Candidates of the lost path lead nowhere; those of the new one wait behind its offer.
     this.outbox.discard(viewer);
@@ -451,6 +461,7 @@ export class VantorSignalingClient {
 
   onSignalChannelOpen(): void {
     this.unansweredSince = 0;
+    this.offersUnheard = 0;
     this.replacingSocket = false;
     this.opening = false;
     this.channelOpen = true;
