@@ -34,34 +34,34 @@ const silent = (from: number, to: number) => (t: number) => {
 describe('when the viewer page asks the phone for a key frame', () => {
   test.each([
     ['a steady picture: never', undecodable(0, 0), []],
-    ['frames held up 300 ms, a resend within a round trip: not yet', undecodable(1000, 1300), []],
+    ['frames held up 200 ms, a resend within a round trip: not yet', undecodable(1000, 1200), []],
     [
-      'frames keep arriving and none decodes from 1 s: at 400 ms, then every second',
+      'frames keep arriving and none decodes from 1 s: at 300 ms, then every second',
       undecodable(1000, 3700),
-      [1400, 2400, 3400],
+      [1300, 2300, 3300],
     ],
     [
-      'bytes but no whole frame for 500 ms (a key frame in transit): waited for',
-      uncounted(1000, 1500),
+      'bytes but no whole frame for 300 ms (a key frame in transit): waited for',
+      uncounted(1000, 1300),
       [],
     ],
     [
-      'bytes but no frame for longer: at 600 ms, then every second',
+      'bytes but no frame for longer: at 400 ms, then every second',
       uncounted(1000, 3000),
-      [1600, 2600],
+      [1400, 2400],
     ],
     ['nothing comes at all (the path is lost): never', silent(1000, 5000), []],
   ])('%s', (_case, counts, expected) => {
     expect(requestsOver(5000, counts)).toEqual(expected);
   });
 
-  test('after an ICE restart, frames arrive before any key frame: asked for 400 ms after the first', () => {
+  test('after an ICE restart, frames arrive before any key frame: asked for 300 ms after the first', () => {
     // Nothing until 2 s, then frames that cannot be decoded.
     const counts = (t: number) => ({
       received: t < 2000 ? 0 : Math.floor((t - 1900) * FPS),
       decoded: 0,
       bytes: t < 2000 ? 0 : t,
     });
-    expect(requestsOver(2900, counts)).toEqual([2400]);
+    expect(requestsOver(2900, counts)).toEqual([2300]);
   });
 });

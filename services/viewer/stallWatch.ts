@@ -12,9 +12,10 @@ export const KEY_FRAME_REQUEST = '{"type":"KEY_FRAME_REQUEST"}';
 
 /**
  * No frame decoded for this long, with later frames whole but not decodable, is a stall: a lost
- * packet's resend comes within a round trip, which on a poor mobile link is 200 to 400 ms.
+ * packet's resend comes within a round trip, about 200 ms on a poor mobile link, and a key
+ * frame asked for too soon costs no more than the stall it ends.
  */
-const STALL_MS = 400;
+const STALL_MS = 300;
 /** Whole frames received since the last one decoded that make a stall, not a frame in transit. */
 const FRAMES_HELD = 2;
 /**
@@ -22,7 +23,7 @@ const FRAMES_HELD = 2;
  * of the picture's size the browser may not count the frames it cannot use as received. A key
  * frame in transit takes less: the phone paces it at over twice the copy's bitrate.
  */
-const BYTES_STALL_MS = 600;
+const BYTES_STALL_MS = 400;
 /** Video bytes within this long count as still coming in. */
 const ARRIVING_WITHIN_MS = 300;
 /** A request is repeated, should its key frame be lost too, after this long. */
