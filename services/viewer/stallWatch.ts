@@ -8,7 +8,7 @@
  */
 import { now } from './figures';
 
-export const KEY_FRAME_REQUEST = '{"type":"KEY_FRAME_REQUEST"}';
+const KEY_FRAME_REQUEST = '{"type":"KEY_FRAME_REQUEST"}';
 
 /**
  * No frame decoded for this long, with later frames whole but not decodable, is a stall: a lost
