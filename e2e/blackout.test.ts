@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { cloudVideoAdmin } from '../services/cloud-video/adminClient';
 import { DEMO_CODE } from '../services/launcher';
 import { startCall } from '../testing/photosFlow';
 import { phoneContext } from '../testing/browser/phone';
@@ -136,5 +137,21 @@ inOwnNamespace(
     expect(after.offers).toBe(offersBefore);
     // The restart may come on the app's old socket and again on its new one: answered once.
     expect(after.errors).toEqual([]);
+    // The restarts named only the codecs in use (the voice's, with its redundancy; the
+    // picture's, with its resends and error correction), not the engine's whole list, which
+    // doubles an offer's size.
+    const routed = await cloudVideoAdmin(run.stack.urls.admin).report();
+    const restarts = routed.recent
+      .filter((m) => m.fromRole === 'MASTER' && m.action === 'SDP_OFFER')
+      .map((m) => (m.payload as { sdp: string }).sdp);
+    expect(restarts.length).toBeGreaterThanOrEqual(1);
+    for (const sdp of restarts) {
+      const formats = (kind: string) =>
+        new RegExp(`^m=${kind} \\d+ \\S+ (.*)$`, 'm').exec(sdp)?.[1]?.trim().split(' ') ?? [];
+      expect(formats('audio').length).toBeGreaterThanOrEqual(1);
+      expect(formats('audio').length).toBeLessThanOrEqual(2);
+      expect(formats('video').length).toBeGreaterThanOrEqual(1);
+      expect(formats('video').length).toBeLessThanOrEqual(5);
+    }
   },
 );

@@ -3,6 +3,7 @@ import { logDebug, logInfo, logWarn } from '../logging/log';
 import { LogCategory } from '../logging/LogCategory';
 import {
   MediaStream,
+  offerOnlyCodecsInUse,
   prioritiseAudio,
   RTCPeerConnection,
   readReceivedBytes,
@@ -113,8 +114,10 @@ export class VantorConnection {
   private closeWatch: ReturnType<typeof setInterval> | undefined;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When the viewer's last request for a key frame was answered. */
+  /** When the viewer's last request for a key frame was answered, or the path's return sent one. */
   private keyFrameRequestedAt = -Infinity;
+  /** The video stopped while the path was lost, so nothing of it went into the dark. */
+  private stoppedInTheDark = false;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -188,12 +191,13 @@ export class VantorConnection {
 
   /**
    * The viewer has frames but no picture: a key frame now, unless one went moments ago. While
-   * the path has just come back the key frame sent then is on its way, and the frames the
-   * viewer's browser is still getting back from the dark stretch are not a stall: another
-   * encoder restart would only hold the picture up.
+   * the path has just come back, frames the viewer's browser is still getting back from the
+   * dark stretch are not a stall: another encoder restart would only hold the picture up. Where
+   * the video stopped in the dark there are none, and a stall then is the return's key frame
+   * lost (it may go out before the viewer's side of the path works again).
    */
   private onKeyFrameRequest(now: number): void {
-    if (this.recoveryTimer !== undefined) return;
+    if (this.recoveryTimer !== undefined && !this.stoppedInTheDark) return;
     if (now - this.keyFrameRequestedAt < KEY_FRAME_REQUEST_SPACING_MS) return;
     if (this.peerConnection.connectionState !== 'connected') return;
     this.keyFrameRequestedAt = now;
@@ -421,7 +425,8 @@ export class VantorConnection {
   private markPathLost(now: number): void {
     if (this.disconnectedSince !== undefined) return;
     this.disconnectedSince = now;
-    if (this.uplinkAllowance() === undefined) return;
+    this.stoppedInTheDark = this.uplinkAllowance() !== undefined;
+    if (!this.stoppedInTheDark) return;
     setVideoSending(this.peerConnection, false).catch(logWarn);
   }
 
@@ -433,8 +438,10 @@ export class VantorConnection {
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
     clearTimeout(this.recoveryTimer);
+    this.keyFrameRequestedAt = Date.now();
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;
+      this.stoppedInTheDark = false;
       this.applyEncoding();
       this.owner.onRecoveryEnd();
     }, RECOVERY_MS);
@@ -476,6 +483,14 @@ export class VantorConnection {
    */
   async restartIce(): Promise<WebRTCSessionDescription | null> {
     this.restartOfferedAt = Date.now();
+    // A restart goes out when the uplink is at its worst: naming only the codecs in use makes
+    // the offer and its answer less than half the size, which on a lossy link is seconds of
+    // the signaling socket's resends.
+    try {
+      offerOnlyCodecsInUse(this.peerConnection);
+    } catch (failure) {
+      logWarn(failure);
+    }
     const offer = await this.peerConnection.createOffer({ iceRestart: true });
     if (this.peerConnection.connectionState === 'closed') return null;
     await this.peerConnection.setLocalDescription(offer);

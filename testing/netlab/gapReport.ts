@@ -17,7 +17,7 @@ function rows(title: string, entries: TimelineEntry[]): string {
     const rtt = e.rttMs === null ? '' : ` rtt ${e.rttMs}`;
     return (
       `  ${new Date(e.at).toISOString().slice(14, 23)} #${e.connection} ${e.state} ` +
-      `${e.frames}f ${e.keyFrames}k w${e.width ?? '-'} ${e.kbps}kbps ` +
+      `${e.frames}f ${e.keyFrames}k w${e.width ?? '-'} ${e.kbps}kbps a${e.audioKbps} ` +
       `nack ${e.nacks} pli ${e.plis} lost ${e.lost}${sent}${path}${rtt}`
     );
   });
@@ -25,10 +25,18 @@ function rows(title: string, entries: TimelineEntry[]): string {
 }
 
 function changeRows(title: string, changes: StateChange[], from: number): string {
-  const lines = changes.map(
+  // The app's relay checks (a connection that gathers and is closed) would bury the rest.
+  const lasting = new Set(
+    changes
+      .filter((c) => c.what !== 'created' && c.what !== 'signaling have-local-offer')
+      .map((c) => c.connection),
+  );
+  const checks = new Set(changes.map((c) => c.connection).filter((id) => !lasting.has(id)));
+  const lines = changes.filter((c) => lasting.has(c.connection)).map(
     (c) => `  +${((c.at - from) / 1000).toFixed(2)} s #${c.connection} ${c.what}`,
   );
-  return `${title}\n${lines.join('\n')}`;
+  const omitted = checks.size === 0 ? '' : `\n  (${checks.size} connections that only gathered, left out)`;
+  return `${title}\n${lines.join('\n')}${omitted}`;
 }
 
 /** Prints the timelines around the longest gap if it is over `overMs`. */
@@ -70,7 +78,7 @@ async function signalingSince(rig: Rig, from: number): Promise<string> {
         line: `#${c.id} ${c.role} ${c.clientId ?? ''} connected`,
       })),
     ...report.recent
-      .filter((m) => m.at >= from && m.action !== 'ICE_CANDIDATE')
+      .filter((m) => m.at >= from)
       .map((m) => ({
         at: m.at,
         line: `#${m.connectionId} ${m.fromRole} ${m.action} -> ${m.recipientClientId ?? 'master'} ${m.outcome}`,
@@ -104,9 +112,9 @@ export async function reportRecovery(
   const viewer = call.viewers[slowest];
   if (!viewer) return;
   const [signaling, seen, sent, masterChanges] = await Promise.all([
-    signalingSince(rig, from - 1000),
+    signalingSince(rig, from - 22_000),
     probe.timeline(viewer, from - 1000, to),
-    probe.timeline(call.master, from - 1000, to),
+    probe.timeline(call.master, from - 26_000, to),
     probe.changes(call.master, from - 25_000, to),
   ]);
   process.stdout.write(

@@ -40,6 +40,8 @@ export type TimelineEntry = {
   keyFrames: number;
   width: number | null;
   kbps: number;
+  /** The audio's bitrate, sent or received, packet headers included. */
+  audioKbps: number;
   nacks: number;
   plis: number;
   lost: number;
@@ -87,7 +89,7 @@ export const PROBE_SCRIPT = `(() => {
   let timelineAt = 0;
   const sample = (index, entry, report, t) => {
     const row = { at: Math.round(t), connection: index, state: entry.pc.connectionState,
-      frames: 0, keyFrames: 0, width: null, bytes: 0, nacks: 0, plis: 0, lost: 0,
+      frames: 0, keyFrames: 0, width: null, bytes: 0, audioBytes: 0, nacks: 0, plis: 0, lost: 0,
       targetKbps: null, limitation: null, availableKbps: null, rttMs: null };
     for (const stat of report.values()) {
       if (stat.kind === 'video' && stat.type === 'inbound-rtp') {
@@ -98,6 +100,12 @@ export const PROBE_SCRIPT = `(() => {
         row.nacks += stat.nackCount || 0;
         row.plis += stat.pliCount || 0;
         row.lost += stat.packetsLost || 0;
+      }
+      if (stat.kind === 'audio' && stat.type === 'inbound-rtp') {
+        row.audioBytes += (stat.bytesReceived || 0) + (stat.headerBytesReceived || 0);
+      }
+      if (stat.kind === 'audio' && stat.type === 'outbound-rtp') {
+        row.audioBytes += (stat.bytesSent || 0) + (stat.headerBytesSent || 0);
       }
       if (stat.kind === 'video' && stat.type === 'outbound-rtp') {
         row.frames += stat.framesSent || 0;
@@ -123,6 +131,8 @@ export const PROBE_SCRIPT = `(() => {
     const seconds = (row.at - last.at) / 1000 || 1;
     timeline.push({ ...row, frames: row.frames - last.frames, keyFrames: row.keyFrames - last.keyFrames,
       kbps: Math.round((8 * (row.bytes - last.bytes)) / 1000 / seconds), bytes: undefined,
+      audioKbps: Math.round((8 * (row.audioBytes - last.audioBytes)) / 1000 / seconds),
+      audioBytes: undefined,
       nacks: row.nacks - last.nacks, plis: row.plis - last.plis, lost: row.lost - last.lost });
     if (timeline.length > 120 * 8) timeline.shift();
   };
@@ -179,7 +189,7 @@ export const PROBE_SCRIPT = `(() => {
     mark: () => { s.markedAt = now(); s.longestGapMs = 0; s.longestGapFrom = null; },
     changes: (from, to) => changes.filter((c) => c.at >= from && c.at <= to),
     timeline: (from, to) => timeline.filter((row) => row.at >= from && row.at <= to)
-      .map((row) => { const { bytes, ...rest } = row; return rest; }),
+      .map((row) => { const { bytes, audioBytes, ...rest } = row; return rest; }),
     unmark: () => { s.markedAt = null; },
     resumeAfter: (after) => { resume = { after, frames: null }; s.resumedAt = null; },
     pairs: async () => {

@@ -2,6 +2,7 @@ import {
   MediaStream as NativeMediaStream,
   RTCIceCandidate as NativeIceCandidate,
   RTCPeerConnection as NativePeerConnection,
+  RTCRtpReceiver as NativeRtpReceiver,
   type RTCRtpSender as NativeRtpSender,
   RTCSessionDescription as NativeSessionDescription,
   registerGlobals,
@@ -15,6 +16,7 @@ import type {
   WebRTCPeerConnectionClass,
   WebRTCSessionDescriptionClass,
 } from './types';
+import { type CodecDescription, type CodecTransceiver, preferCodecsInUse } from './codecsInUse';
 import { receivedBytesOf } from './receivedBytes';
 import { type StatsRecord, uplinkEstimateOf } from './uplinkEstimate';
 
@@ -103,3 +105,15 @@ export const readReceivedBytes: WebRTCEngine['readReceivedBytes'] = async (peerC
 // Its encodings carry no priority to the native side (it sends only the fields it knows), so
 // on a phone the audio is kept clear by the room the video leaves below the uplink's estimate.
 export const prioritiseAudio: WebRTCEngine['prioritiseAudio'] = async () => false;
+
+// Its typings make a capability a class holding a mime type alone; the engine hands plain
+// descriptions (type, clock rate, channels, parameters) and matches a preference by all of them,
+// so the capabilities go back as they came.
+export const offerOnlyCodecsInUse: WebRTCEngine['offerOnlyCodecsInUse'] = (peerConnection) =>
+  preferCodecsInUse(
+    (
+      peerConnection as unknown as NativePeerConnection
+    ).getTransceivers() as unknown as CodecTransceiver<CodecDescription>[],
+    (kind) =>
+      NativeRtpReceiver.getCapabilities(kind)?.codecs as unknown as CodecDescription[] | undefined,
+  );

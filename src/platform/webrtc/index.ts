@@ -5,6 +5,7 @@ import type {
   WebRTCPeerConnectionClass,
   WebRTCSessionDescriptionClass,
 } from './types';
+import { preferCodecsInUse } from './codecsInUse';
 import { receivedBytesOf } from './receivedBytes';
 import { uplinkEstimateOf } from './uplinkEstimate';
 
@@ -99,3 +100,9 @@ export const prioritiseAudio: WebRTCEngine['prioritiseAudio'] = async (peerConne
   }
   return taken;
 };
+
+export const offerOnlyCodecsInUse: WebRTCEngine['offerOnlyCodecsInUse'] = (peerConnection) =>
+  preferCodecsInUse(
+    (peerConnection as unknown as RTCPeerConnection).getTransceivers(),
+    (kind) => globalThis.RTCRtpReceiver.getCapabilities(kind)?.codecs,
+  );

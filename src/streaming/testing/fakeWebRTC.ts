@@ -175,6 +175,11 @@ export class FakePeerConnection extends FakeEventTarget {
     return [...this.senders];
   }
 
+  /** None with codecs to choose: a restart's offer names what the engine has. */
+  getTransceivers(): [] {
+    return [];
+  }
+
   async setRemoteDescription(description: WebRTCSessionDescriptionInit): Promise<void> {
     if (this.connectionState === 'closed') throw new Error(`${this.name} is closed`);
     await this.remoteDescriptionGate?.promise;
