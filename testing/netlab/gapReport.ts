@@ -32,10 +32,11 @@ function changeRows(title: string, changes: StateChange[], from: number): string
       .map((c) => c.connection),
   );
   const checks = new Set(changes.map((c) => c.connection).filter((id) => !lasting.has(id)));
-  const lines = changes.filter((c) => lasting.has(c.connection)).map(
-    (c) => `  +${((c.at - from) / 1000).toFixed(2)} s #${c.connection} ${c.what}`,
-  );
-  const omitted = checks.size === 0 ? '' : `\n  (${checks.size} connections that only gathered, left out)`;
+  const lines = changes
+    .filter((c) => lasting.has(c.connection))
+    .map((c) => `  +${((c.at - from) / 1000).toFixed(2)} s #${c.connection} ${c.what}`);
+  const omitted =
+    checks.size === 0 ? '' : `\n  (${checks.size} connections that only gathered, left out)`;
   return `${title}\n${lines.join('\n')}${omitted}`;
 }
 
@@ -78,7 +79,7 @@ async function signalingSince(rig: Rig, from: number): Promise<string> {
         line: `#${c.id} ${c.role} ${c.clientId ?? ''} connected`,
       })),
     ...report.recent
-      .filter((m) => m.at >= from)
+      .filter((m) => m.at >= from && m.action !== 'ICE_CANDIDATE')
       .map((m) => ({
         at: m.at,
         line: `#${m.connectionId} ${m.fromRole} ${m.action} -> ${m.recipientClientId ?? 'master'} ${m.outcome}`,
@@ -112,9 +113,9 @@ export async function reportRecovery(
   const viewer = call.viewers[slowest];
   if (!viewer) return;
   const [signaling, seen, sent, masterChanges] = await Promise.all([
-    signalingSince(rig, from - 22_000),
+    signalingSince(rig, from - 1000),
     probe.timeline(viewer, from - 1000, to),
-    probe.timeline(call.master, from - 26_000, to),
+    probe.timeline(call.master, from - 1000, to),
     probe.changes(call.master, from - 25_000, to),
   ]);
   process.stdout.write(
