@@ -139,7 +139,7 @@ inOwnNamespace(
     expect(after.errors).toEqual([]);
     // The restarts named only the codecs in use (the voice's, with its redundancy; the
     // picture's, with its resends and error correction), not the engine's whole list, which
-    // doubles an offer's size.
+    // nearly doubles an offer's size.
     const routed = await cloudVideoAdmin(run.stack.urls.admin).report();
     const restarts = routed.recent
       .filter((m) => m.fromRole === 'MASTER' && m.action === 'SDP_OFFER')

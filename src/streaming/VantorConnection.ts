@@ -484,7 +484,7 @@ export class VantorConnection {
   async restartIce(): Promise<WebRTCSessionDescription | null> {
     this.restartOfferedAt = Date.now();
     // A restart goes out when the uplink is at its worst: naming only the codecs in use makes
-    // the offer and its answer less than half the size, which on a lossy link is seconds of
+    // the offer and its answer little over half the size, on a lossy link a second or more of
     // the signaling socket's resends.
     try {
       offerOnlyCodecsInUse(this.peerConnection);

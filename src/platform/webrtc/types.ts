@@ -206,8 +206,8 @@ export type WebRTCEngine = {
   prioritiseAudio(peerConnection: WebRTCPeerConnection): Promise<boolean>;
   /**
    * Makes the connection's next offers name only the codecs it uses (each sender's codec, with
-   * the resends and error correction negotiated with it), where the engine's full list more
-   * than doubles an offer's size; yields whether the engine took it. Call once it is connected.
+   * the resends and error correction negotiated with it), where the engine's full list nearly
+   * doubles an offer's size; yields whether the engine took it. Call once it is connected.
    */
   offerOnlyCodecsInUse(peerConnection: WebRTCPeerConnection): boolean;
 };
