@@ -11,6 +11,7 @@ import { startLocalStack, type LocalStack } from '../services/launcher';
 import { launchChromium, newContext } from '../testing/browser/browser';
 import { shootBothWays } from '../testing/browser/screenshots';
 import { startSilentServer, type SilentServer } from '../testing/servers/silentServer';
+import { until } from '../testing/until';
 import './timeout';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'login-progress');
@@ -87,6 +88,14 @@ test('hanging servers are named as the login waits on each, and Cancel stops it 
   await page.getByText(/Please wait for the link for the call/).waitFor();
   // The backup's request was cut off, not left to run out; the first one had run out by then.
   const [primaryPort, secondaryPort] = stack.urls.inspection.map((url) => new URL(url).port);
+  // The browser reports the cut-off request to the test a moment after the screen has changed.
+  await until(
+    'the backup request reported cut off',
+    () => aborted.length,
+    (n) => n >= 2,
+    1_000,
+    20,
+  );
   expect(aborted).toEqual([`${primaryPort} net::ERR_ABORTED`, `${secondaryPort} net::ERR_ABORTED`]);
   await expect(field.inputValue()).resolves.toBe(CODE);
   await expect(field.evaluate((input) => input === document.activeElement)).resolves.toBe(true);
