@@ -114,10 +114,8 @@ export class VantorConnection {
   private closeWatch: ReturnType<typeof setInterval> | undefined;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** When the viewer's last request for a key frame was answered, or the path's return sent one. */
+  /** When the viewer's last request for a key frame was answered. */
   private keyFrameRequestedAt = -Infinity;
-  /** The video stopped while the path was lost, so nothing of it went into the dark. */
-  private stoppedInTheDark = false;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -191,13 +189,12 @@ export class VantorConnection {
 
   /**
    * The viewer has frames but no picture: a key frame now, unless one went moments ago. While
-   * the path has just come back, frames the viewer's browser is still getting back from the
-   * dark stretch are not a stall: another encoder restart would only hold the picture up. Where
-   * the video stopped in the dark there are none, and a stall then is the return's key frame
-   * lost (it may go out before the viewer's side of the path works again).
+   * the path has just come back the key frame sent then is on its way, and the frames the
+   * viewer's browser is still getting back from the dark stretch are not a stall: another
+   * encoder restart would only hold the picture up.
    */
   private onKeyFrameRequest(now: number): void {
-    if (this.recoveryTimer !== undefined && !this.stoppedInTheDark) return;
+    if (this.recoveryTimer !== undefined) return;
     if (now - this.keyFrameRequestedAt < KEY_FRAME_REQUEST_SPACING_MS) return;
     if (this.peerConnection.connectionState !== 'connected') return;
     this.keyFrameRequestedAt = now;
@@ -425,8 +422,7 @@ export class VantorConnection {
   private markPathLost(now: number): void {
     if (this.disconnectedSince !== undefined) return;
     this.disconnectedSince = now;
-    this.stoppedInTheDark = this.uplinkAllowance() !== undefined;
-    if (!this.stoppedInTheDark) return;
+    if (this.uplinkAllowance() === undefined) return;
     setVideoSending(this.peerConnection, false).catch(logWarn);
   }
 
@@ -438,10 +434,8 @@ export class VantorConnection {
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
     clearTimeout(this.recoveryTimer);
-    this.keyFrameRequestedAt = Date.now();
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;
-      this.stoppedInTheDark = false;
       this.applyEncoding();
       this.owner.onRecoveryEnd();
     }, RECOVERY_MS);

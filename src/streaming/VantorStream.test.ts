@@ -437,23 +437,6 @@ describe('sender encodings', () => {
     for (const pc of [narrow, wide]) pc.changeState('connected');
     await jest.advanceTimersByTimeAsync(0);
     expect([sending(narrow), sending(wide)]).toEqual([true, true]);
-
-    // Nothing of the narrow copy went into the dark: a stall after its return is that key frame
-    // lost, answered once the key frame has had its second; the wide copy's viewer is still
-    // getting back what was sent into the dark, which is no stall.
-    const request = (pc: typeof narrow) =>
-      pc.dataChannels[0]!.dispatch('message', { data: '{"type":"KEY_FRAME_REQUEST"}' });
-    const restarts = (pc: typeof narrow) =>
-      pc.senders.find((sender) => sender.track?.kind === 'video')!.activeSets.length;
-    const before = [restarts(narrow), restarts(wide)];
-    await jest.advanceTimersByTimeAsync(500);
-    for (const pc of [narrow, wide]) request(pc);
-    await jest.advanceTimersByTimeAsync(0);
-    expect([restarts(narrow), restarts(wide)]).toEqual(before);
-    await jest.advanceTimersByTimeAsync(700);
-    for (const pc of [narrow, wide]) request(pc);
-    await jest.advanceTimersByTimeAsync(0);
-    expect([restarts(narrow) - before[0]!, restarts(wide) - before[1]!]).toEqual([2, 0]);
   });
 
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
