@@ -59,9 +59,10 @@ const renewAt = (config: IceServerConfig, fetchedAt = Date.now()) =>
  */
 const OPEN_PATIENCE_MS = 5000;
 /**
- * While every viewer's path is lost, the socket is replaced once; the replacement not open, the
- * relay is looked for this often, and as soon as it answers the link carries again and a fresh
- * socket is opened, which gets through at once and carries the ICE restarts. A socket begun in
+ * While every viewer's path is lost and the restarts the socket carried since the relay answered
+ * bring nothing back, the socket is replaced once; the replacement not open, the relay is looked
+ * for this often, and as soon as it answers the link carries again and a fresh socket is
+ * opened, which gets through at once and carries the ICE restarts. A socket begun in
  * the dark gets through only at the system's next resend of its handshake (after 1, 3, 7 s…),
  * and a new one each second would pile up sockets that never opened, which the browser counts
  * and then holds every new one back for seconds.
@@ -175,6 +176,16 @@ export class VantorSignalingClient {
    * from then on gather on the link that is back, and the new socket carries them as they are.
    */
   private linkBackAt: number | undefined;
+  /** Every viewer's path was lost at the last look. */
+  private pathsLost = false;
+  /**
+   * Whether the link was seen to carry since every path was lost: the relay answered, a socket
+   * opened, or the channel brought a message. Until then nothing is written on the socket.
+   */
+  private linkSeen = true;
+  /** Looks for the relay while the link is in doubt, and those under way. */
+  private relayLook: ReturnType<typeof setInterval> | undefined;
+  private relayLooks = 0;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -230,6 +241,7 @@ export class VantorSignalingClient {
     const heard = () => {
       this.unansweredSince = 0;
       this.offersUnheard = 0;
+      this.seeLink();
     };
     signalingClient.on('sdpOffer', (offer, remoteClientId) => {
       heard();
@@ -280,13 +292,19 @@ export class VantorSignalingClient {
   }
 
   /**
-   * Every viewer's path is lost (`lost` true) or back. While lost, the socket is replaced every
-   * few seconds: it may have died with the phone's old address, or be stuck behind the system's
-   * retransmission backoff after the link went dark, and would then carry nothing for many
-   * seconds after the link is back.
+   * Every viewer's path is lost (`lost` true) or back. While lost, nothing is written on the
+   * socket until the relay answers; then, should the restarts it carries bring nothing back, it
+   * is replaced: it may have died with the phone's old address, or be stuck behind the system's
+   * retransmission backoff, and would then carry nothing for many seconds.
    */
   onPathsLost(lost: boolean): void {
     this.refreshing = lost;
+    if (this.linkInDoubt()) {
+      if (this.channelOpen && !this.endingCall) this.lookForRelay();
+      return;
+    }
+    this.stopLookingForRelay();
+    if (!lost && !this.replacingSocket) this.linkBackAt = undefined;
     if (!lost || !this.channelOpen || this.endingCall || this.reopenPending) return;
     const now = Date.now();
     // A socket that answers what it carries is alive: the paths were lost elsewhere.
@@ -299,6 +317,59 @@ export class VantorSignalingClient {
       return;
     }
     this.replaceSocket(now);
+  }
+
+  /**
+   * Every viewer's path is lost and the link has not been seen to carry since. What is written
+   * on the socket then goes into the dark: the system resends it ever more rarely, and when the
+   * link is back it comes out in one burst ahead of what follows, on a narrow uplink seconds of
+   * it; restarts gathered in the dark carry no relay candidate either. So the restarts, the
+   * ping and any replacement of the socket wait for the relay's answer.
+   */
+  private linkInDoubt(): boolean {
+    const lost = this.session.allPathsLost();
+    if (lost && !this.pathsLost) this.linkSeen = false;
+    this.pathsLost = lost;
+    return lost && !this.linkSeen;
+  }
+
+  private seeLink(): void {
+    this.pathsLost = this.session.allPathsLost();
+    this.linkSeen = true;
+  }
+
+  /** Looks for the relay until it answers; then the restarts go out at once. */
+  private lookForRelay(): void {
+    if (this.relayLook !== undefined) return;
+    const look = () => {
+      if (!this.linkInDoubt() || !this.channelOpen || this.endingCall) {
+        this.stopLookingForRelay();
+        return;
+      }
+      if (this.relayLooks >= MOST_PROBES) return;
+      this.relayLooks += 1;
+      this.session
+        .relayAnswers()
+        .then((answered) => {
+          if (!answered || this.relayLook === undefined || !this.linkInDoubt()) return;
+          this.seeLink();
+          this.stopLookingForRelay();
+          // Should this socket turn out dead, its replacement carries these same offers.
+          this.linkBackAt = Date.now();
+          this.session.restartLostConnections(true);
+        })
+        .catch(logWarn)
+        .finally(() => {
+          this.relayLooks -= 1;
+        });
+    };
+    this.relayLook = setInterval(look, PROBE_SPACING_MS);
+    look();
+  }
+
+  private stopLookingForRelay(): void {
+    clearInterval(this.relayLook);
+    this.relayLook = undefined;
   }
 
   private replaceSocket(now: number, onAnswer = false): void {
@@ -329,6 +400,7 @@ export class VantorSignalingClient {
           if (!answered || this.probeTimer === undefined) return;
           if (!this.replacingSocket || !this.refreshing || this.endingCall) return;
           if (this.connects.waitMs(now) > 0) return;
+          this.seeLink();
           this.replaceSocket(now, true);
           // The old socket may come back before its replacement opens, its retransmissions
           // getting through; the restarts go on it now, their gathering under way meanwhile.
@@ -372,6 +444,10 @@ export class VantorSignalingClient {
     const viewer = connection.remoteClientId;
     // An offer of the viewer's own is being answered: that connection takes this one's place.
     if (this.negotiations.has(viewer)) return;
+    if (this.linkInDoubt()) {
+      this.lookForRelay();
+      return;
+    }
     // On a socket being replaced, the restarts it carries arrive with those sent into the dark.
     if (this.replacingSocket && this.offersUnheard >= SIGNALING_RATE_LIMITS.offer) return;
     this.offersUnheard += 1;
@@ -409,6 +485,7 @@ export class VantorSignalingClient {
     this.endingCall = true;
     this.cancelReopen();
     this.stopProbing();
+    this.stopLookingForRelay();
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
     this.setReopening(false);
@@ -430,8 +507,8 @@ export class VantorSignalingClient {
 
   sendPing(): void {
     // While the channel is being reopened, or left to another device, there is no socket to
-    // keep alive.
-    if (this.reopening || this.takenOver) return;
+    // keep alive; while the link is in doubt a ping would go into the dark.
+    if (this.reopening || this.takenOver || this.linkInDoubt()) return;
     try {
       this.signalingClient.sendPing();
     } catch (failure) {
@@ -455,6 +532,7 @@ export class VantorSignalingClient {
     clearInterval(this.pingTimer);
     this.pingTimer = undefined;
     this.stopProbing();
+    this.stopLookingForRelay();
     this.cancelReopen();
     this.outbox.dispose();
   }
@@ -470,6 +548,8 @@ export class VantorSignalingClient {
     clearTimeout(this.openTimer);
     this.setReopening(false);
     this.outbox.resume();
+    this.seeLink();
+    this.stopLookingForRelay();
     // What was offered while the link was dark went nowhere; on the new socket it gets through.
     this.session.restartLostConnections(true);
     this.linkBackAt = undefined;

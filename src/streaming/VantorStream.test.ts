@@ -670,53 +670,53 @@ describe('a lost path', () => {
     expect(first.remoteDescription).toEqual(answer(4));
   });
 
-  test('with every path lost, a socket that brings nothing for 2 s after carrying the restarts is replaced; the replacement stuck, a fresh one is opened within moments of the relay answering, restarts made then go on the old socket at once, and the fresh one carries the same offers on opening', async () => {
-    const { channel, first, second } = await callWithTwoViewers();
-    first.changeState('disconnected');
-    second.changeState('disconnected');
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(channel.handOvers).toBe(0);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(channel.handOvers).toBe(1);
-    // The link still dark: no answer from the relay, no more sockets that would never open.
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(channel.handOvers).toBe(1);
-    // The relay answers: the link carries again.
+  /** From now on the relay answers every look: the link carries again. */
+  const relayAnswers = () => {
     fakes.onCreate = (pc) => {
       setTimeout(() => pc.gather('candidate:1 1 udp 5 10.0.0.1 50000 typ relay raddr 0.0.0.0'), 50);
     };
-    // The looks begun in the dark wait on; one begun within 250 ms of the link's return hears
-    // the relay.
-    expect(channel.handOvers).toBe(1);
-    channel.sent.length = 0;
-    const restartsBefore = [first.offers.length, second.offers.length];
+  };
+  const onSocket = (channel: FakeSignalingChannel) => channel.sent.map((m) => m.action);
+
+  test('with every path lost, nothing goes on the socket while the relay does not answer; within moments of its answer the restarts go on the old socket; that bringing nothing for 2 s, a fresh socket is opened, which carries the same offers on opening', async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    // The link dark past the ping's minute: no restart, no ping, no socket that would never open.
+    await jest.advanceTimersByTimeAsync(61_000);
+    expect(onSocket(channel)).toEqual([]);
+    expect(channel.handOvers).toBe(0);
+    expect([first.offers.length, second.offers.length]).toEqual([0, 0]);
+
+    // One look begun within 250 ms of the link's return hears the relay.
+    relayAnswers();
     await jest.advanceTimersByTimeAsync(250 + 60);
-    expect(channel.handOvers).toBe(2);
-    // The old socket may come back first: fresh restarts, gathering on the link that is back.
     const onOld = channel.sent.filter((m) => m.action === 'SDP_OFFER');
     expect(onOld.map((m) => m.recipient).sort()).toEqual(['viewer-1', 'viewer-2']);
-    expect([first.offers.length, second.offers.length]).toEqual(restartsBefore.map((n) => n + 1));
-    // Opening over a live link: not started over by the looks that follow.
-    await jest.advanceTimersByTimeAsync(3000);
-    expect(channel.handOvers).toBe(2);
+    expect(channel.handOvers).toBe(0);
+
+    // Nothing back over the old socket for 2 s: taken for dead, it is replaced.
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(channel.handOvers).toBe(0);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(channel.handOvers).toBe(1);
     channel.sent.length = 0;
     channel.handedOver();
     await jest.advanceTimersByTimeAsync(0);
     // The same offers again, with what they gathered since: no restart starts over.
     const onNew = channel.sent.filter((m) => m.action === 'SDP_OFFER');
     expect(onNew.map((m) => m.recipient).sort()).toEqual(['viewer-1', 'viewer-2']);
-    expect(onNew.map((m) => m.payload).sort()).toEqual(onOld.map((m) => m.payload).sort());
-    expect([first.offers.length, second.offers.length]).toEqual(restartsBefore.map((n) => n + 1));
+    expect([first.offers.length, second.offers.length]).toEqual([1, 1]);
   });
 
-  test('a relay stalled with the signaling fine: the viewers answer the restarts, and the socket is kept', async () => {
+  test('a relay stalled with the signaling fine: no restart while it does not answer, the socket kept; once it answers the viewers answer the restarts', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
-    // The viewers answer every restart over the socket, then it brings nothing; their paths
-    // stay lost for 12 s.
+    await jest.advanceTimersByTimeAsync(12_000);
+    expect(offersSent(channel)).toEqual([]);
+    relayAnswers();
+    // The viewers answer every restart over the socket; their paths stay lost for 12 s more.
     let answered = 0;
     for (let s = 0; s < 12; s += 1) {
       await jest.advanceTimersByTimeAsync(1000);
@@ -731,10 +731,14 @@ describe('a lost path', () => {
     expect(channel.handOvers).toBe(0);
   });
 
-  test('should the relay never answer, the stuck replacement is replaced every 10 s', async () => {
+  test('should the relay stop answering after a socket was taken for dead, the stuck replacement is replaced every 10 s', async () => {
     const { channel, first, second } = await callWithTwoViewers();
+    relayAnswers();
     first.changeState('disconnected');
     second.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+    fakes.onCreate = undefined;
     await jest.advanceTimersByTimeAsync(3000);
     expect(channel.handOvers).toBe(1);
     await jest.advanceTimersByTimeAsync(9000);

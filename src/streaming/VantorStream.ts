@@ -443,14 +443,14 @@ export class VantorStreamSession {
   };
 
   /** There are viewers, and none of them gets the picture because each lost its path. */
-  private allPathsLost(): boolean {
+  allPathsLost = (): boolean => {
     const connections = Object.values(this.connections);
     return (
       connections.length > 0 &&
       connections.every((connection) => connection.hasLostPath() || connection.isUnfinished()) &&
       connections.some((connection) => connection.hasLostPath())
     );
-  }
+  };
 
   /**
    * Offers an ICE restart to each viewer whose path is lost and whose last restart is a few

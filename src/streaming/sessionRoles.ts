@@ -43,4 +43,6 @@ export type SignalingSession<Connection> = ConnectionRegistry<Connection> & {
   restartLostConnections(force?: boolean, onDoubtedSocket?: boolean): void;
   /** Whether the network carries to the relay now, found without a socket of the channel's. */
   relayAnswers(): Promise<boolean>;
+  /** There are viewers, and none of them gets the picture because each lost its path. */
+  allPathsLost(): boolean;
 };
