@@ -83,6 +83,12 @@ const MOST_PROBES = 5;
  * handshake may take a few round trips and a resend, and replacing it sooner starts it over.
  */
 const ANSWERED_OPEN_PATIENCE_MS = 4000;
+/**
+ * The most the restarts wait for the relay's answer once every path is lost: on a link whose
+ * round trip is too long for a look's second, or with a relay that does not answer the looks,
+ * they go out as they would without them.
+ */
+const RELAY_WAIT_LIMIT_MS = 30_000;
 /** The wait between reopens while every viewer's path is lost. */
 const REFRESH_REOPEN_DELAY_MS = 500;
 /**
@@ -176,8 +182,9 @@ export class VantorSignalingClient {
    * from then on gather on the link that is back, and the new socket carries them as they are.
    */
   private linkBackAt: number | undefined;
-  /** Every viewer's path was lost at the last look. */
+  /** Every viewer's path was lost at the last look, and since when. */
   private pathsLost = false;
+  private pathsLostAt = 0;
   /**
    * Whether the link was seen to carry since every path was lost: the relay answered, a socket
    * opened, or the channel brought a message. Until then nothing is written on the socket.
@@ -328,9 +335,13 @@ export class VantorSignalingClient {
    */
   private linkInDoubt(): boolean {
     const lost = this.session.allPathsLost();
-    if (lost && !this.pathsLost) this.linkSeen = false;
+    const now = Date.now();
+    if (lost && !this.pathsLost) {
+      this.linkSeen = false;
+      this.pathsLostAt = now;
+    }
     this.pathsLost = lost;
-    return lost && !this.linkSeen;
+    return lost && !this.linkSeen && now - this.pathsLostAt < RELAY_WAIT_LIMIT_MS;
   }
 
   private seeLink(): void {

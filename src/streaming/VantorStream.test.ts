@@ -680,10 +680,11 @@ describe('a lost path', () => {
 
   test('with every path lost, nothing goes on the socket while the relay does not answer; within moments of its answer the restarts go on the old socket; that bringing nothing for 2 s, a fresh socket is opened, which carries the same offers on opening', async () => {
     const { channel, first, second } = await callWithTwoViewers();
+    await jest.advanceTimersByTimeAsync(45_000);
     first.changeState('disconnected');
     second.changeState('disconnected');
-    // The link dark past the ping's minute: no restart, no ping, no socket that would never open.
-    await jest.advanceTimersByTimeAsync(61_000);
+    // Dark past the ping's minute: no restart, no ping, no socket that would never open.
+    await jest.advanceTimersByTimeAsync(20_000);
     expect(onSocket(channel)).toEqual([]);
     expect(channel.handOvers).toBe(0);
     expect([first.offers.length, second.offers.length]).toEqual([0, 0]);
@@ -707,6 +708,16 @@ describe('a lost path', () => {
     const onNew = channel.sent.filter((m) => m.action === 'SDP_OFFER');
     expect(onNew.map((m) => m.recipient).sort()).toEqual(['viewer-1', 'viewer-2']);
     expect([first.offers.length, second.offers.length]).toEqual([1, 1]);
+  });
+
+  test('should the relay not answer for 30 s (a link too slow for its looks), the restarts go out anyway', async () => {
+    const { channel, first, second } = await callWithTwoViewers();
+    first.changeState('disconnected');
+    second.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect(offersSent(channel)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
   });
 
   test('a relay stalled with the signaling fine: no restart while it does not answer, the socket kept; once it answers the viewers answer the restarts', async () => {
