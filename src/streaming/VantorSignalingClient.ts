@@ -365,9 +365,15 @@ export class VantorSignalingClient {
           if (!answered || this.relayLook === undefined || !this.linkInDoubt()) return;
           this.seeLink();
           this.stopLookingForRelay();
-          // Should this socket turn out dead, its replacement carries these same offers.
-          this.linkBackAt = Date.now();
-          this.session.restartLostConnections(true);
+          const now = Date.now();
+          // A replacement carries these same offers, as they then stand.
+          this.linkBackAt = now;
+          // What the service wrote to this socket in the dark (a viewer's new offer) waits
+          // behind its own side's backoff, and the answers to the restarts behind that: a
+          // fresh socket brings them at once, while the old one carries the restarts now.
+          const dark = now - this.pathsLostAt >= CHANNEL_QUIET_MS;
+          if (dark && this.connects.waitMs(now) === 0) this.replaceSocket(now, true);
+          this.session.restartLostConnections(true, true);
         })
         .catch(logWarn)
         .finally(() => {

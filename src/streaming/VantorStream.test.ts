@@ -678,7 +678,7 @@ describe('a lost path', () => {
   };
   const onSocket = (channel: FakeSignalingChannel) => channel.sent.map((m) => m.action);
 
-  test('with every path lost, nothing goes on the socket while the relay does not answer; within moments of its answer the restarts go on the old socket; that bringing nothing for 2 s, a fresh socket is opened, which carries the same offers on opening', async () => {
+  test('with every path lost, nothing goes on the socket while the relay does not answer; within moments of its answer the restarts go on the old socket and a fresh socket is opened, which carries the same offers on opening', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     await jest.advanceTimersByTimeAsync(45_000);
     first.changeState('disconnected');
@@ -694,12 +694,10 @@ describe('a lost path', () => {
     await jest.advanceTimersByTimeAsync(250 + 60);
     const onOld = channel.sent.filter((m) => m.action === 'SDP_OFFER');
     expect(onOld.map((m) => m.recipient).sort()).toEqual(['viewer-1', 'viewer-2']);
-    expect(channel.handOvers).toBe(0);
-
-    // Nothing back over the old socket for 2 s: taken for dead, it is replaced.
-    await jest.advanceTimersByTimeAsync(1500);
-    expect(channel.handOvers).toBe(0);
-    await jest.advanceTimersByTimeAsync(1500);
+    // What the service wrote to the old socket in the dark comes late: a fresh one is opened.
+    expect(channel.handOvers).toBe(1);
+    // Opening over a live link: not started over meanwhile.
+    await jest.advanceTimersByTimeAsync(3000);
     expect(channel.handOvers).toBe(1);
     channel.sent.length = 0;
     channel.handedOver();
@@ -720,7 +718,7 @@ describe('a lost path', () => {
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
   });
 
-  test('a relay stalled with the signaling fine: no restart while it does not answer, the socket kept; once it answers the viewers answer the restarts', async () => {
+  test('a relay stalled with the signaling fine: no restart while it does not answer; once it answers the viewers answer the restarts, and the socket is replaced no more than once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -739,7 +737,7 @@ describe('a lost path', () => {
       answered = offers.length;
     }
     expect(answered).toBeGreaterThanOrEqual(2);
-    expect(channel.handOvers).toBe(0);
+    expect(channel.handOvers).toBe(1);
   });
 
   test('should the relay stop answering after a socket was taken for dead, the stuck replacement is replaced every 10 s', async () => {
