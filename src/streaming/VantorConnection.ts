@@ -10,7 +10,6 @@ import {
   readUplinkEstimate,
   sendKeyFrame,
   setVideoEncoding,
-  setAudioSending,
   setVideoSending,
   type WebRTCAnswerOptions,
   type WebRTCConfiguration,
@@ -117,8 +116,6 @@ export class VantorConnection {
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the viewer's last request for a key frame was answered. */
   private keyFrameRequestedAt = -Infinity;
-  /** The audio stopped with the video while the path was lost. */
-  private audioStopped = false;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -416,21 +413,17 @@ export class VantorConnection {
 
   /**
    * The path is lost. On a narrow uplink (the copy held below its ceiling by its path) the
-   * video and the audio stop until the path works again: what is sent into the dark is lost,
-   * and once the path is back the viewer's browser asks for all of the video again, whose
-   * resends hold the key frame that brings the picture back behind them for seconds (on
-   * 320 kbit/s, 3 to 8 s); what went on the relay's TCP allocations (which take writes into
-   * the dark) comes out stale ahead of the return's own packets. On a wide one both go on:
-   * stopped, the video's sender would keep the last second before the stop for resending,
-   * where sending on it lets those age out.
+   * video stops until the path works again: what is sent into the dark is lost, and once the
+   * path is back the viewer's browser asks for all of it again, whose resends hold the key
+   * frame that brings the picture back behind them for seconds (on 320 kbit/s, 3 to 8 s). On
+   * a wide one the video goes on: stopped, the sender would keep the last second before the
+   * stop for resending, where sending on it lets those age out. The audio always goes on.
    */
   private markPathLost(now: number): void {
     if (this.disconnectedSince !== undefined) return;
     this.disconnectedSince = now;
     if (this.uplinkAllowance() === undefined) return;
-    this.audioStopped = true;
     setVideoSending(this.peerConnection, false).catch(logWarn);
-    setAudioSending(this.peerConnection, false).catch(logWarn);
   }
 
   /**
@@ -440,10 +433,6 @@ export class VantorConnection {
    */
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
-    if (this.audioStopped) {
-      this.audioStopped = false;
-      setAudioSending(this.peerConnection, true).catch(logWarn);
-    }
     clearTimeout(this.recoveryTimer);
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;

@@ -412,7 +412,7 @@ describe('sender encodings', () => {
     expect(first![1]).toBeGreaterThan(held![1]);
   });
 
-  test('a copy held small by a narrow uplink stops, its audio too, while its path is lost and starts again with a key frame; one with room goes on', async () => {
+  test('a copy held small by a narrow uplink stops while its path is lost and starts again with a key frame; one with room goes on', async () => {
     const session = bestTierSession();
     session.start();
     await offer(session, 'narrow');
@@ -428,17 +428,15 @@ describe('sender encodings', () => {
       jest.advanceTimersByTime(1000);
       await session.checkAllConnections();
     }
-    const sending = (pc: typeof narrow, kind = 'video') =>
-      pc.senders.find((sender) => sender.track?.kind === kind)!.parameters.encodings[0]?.active;
+    const sending = (pc: typeof narrow) =>
+      pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
     // What is sent into the dark the viewer's browser asks for again once the path is back.
     for (const pc of [narrow, wide]) pc.changeState('disconnected');
     await jest.advanceTimersByTimeAsync(1000);
     expect([sending(narrow), sending(wide)]).toEqual([false, true]);
-    expect([sending(narrow, 'audio'), sending(wide, 'audio')]).toEqual([false, true]);
     for (const pc of [narrow, wide]) pc.changeState('connected');
     await jest.advanceTimersByTimeAsync(0);
     expect([sending(narrow), sending(wide)]).toEqual([true, true]);
-    expect([sending(narrow, 'audio'), sending(wide, 'audio')]).toEqual([true, true]);
   });
 
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {

@@ -58,26 +58,16 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   }
 };
 
-async function setSending(
-  peerConnection: Parameters<WebRTCEngine['setVideoSending']>[0],
-  kind: 'audio' | 'video',
-  sending: boolean,
-): Promise<void> {
+export const setVideoSending: WebRTCEngine['setVideoSending'] = async (peerConnection, sending) => {
   const senders = (peerConnection as unknown as RTCPeerConnection).getSenders();
   for (const sender of senders) {
-    if (sender.track?.kind !== kind) continue;
+    if (sender.track?.kind !== 'video') continue;
     const parameters = sender.getParameters();
     if (parameters.encodings.length === 0) continue;
     for (const layer of parameters.encodings) layer.active = sending;
     await sender.setParameters(parameters);
   }
-}
-
-export const setVideoSending: WebRTCEngine['setVideoSending'] = (peerConnection, sending) =>
-  setSending(peerConnection, 'video', sending);
-
-export const setAudioSending: WebRTCEngine['setAudioSending'] = (peerConnection, sending) =>
-  setSending(peerConnection, 'audio', sending);
+};
 
 // The browser has no key-frame call on a sender; an encoding switched off and on again
 // restarts its encoder, which starts with a key frame.
