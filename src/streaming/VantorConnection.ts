@@ -9,7 +9,6 @@ import {
   readReceivedBytes,
   readUplinkEstimate,
   sendKeyFrame,
-  setAudioBitrate,
   setVideoEncoding,
   setVideoSending,
   type WebRTCAnswerOptions,
@@ -65,8 +64,6 @@ const CLOSE_WATCH_INTERVAL_MS = 200;
 export const RECOVERY_MS = 3000;
 /** The most a copy sends while its path recovers. */
 const RECOVERY_BITRATE_BPS = 120_000;
-/** The most a narrow copy's audio sends from its path's loss until the recovery's end. */
-const RECOVERY_AUDIO_BITRATE_BPS = 12_000;
 
 let created = 0;
 
@@ -119,8 +116,6 @@ export class VantorConnection {
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the viewer's last request for a key frame was answered. */
   private keyFrameRequestedAt = -Infinity;
-  /** The audio held low from the path's loss until the end of its recovery. */
-  private audioHeld = false;
 
   /** Yields the connection, or the failure of the engine while setting it up. */
   static async new(
@@ -428,9 +423,7 @@ export class VantorConnection {
     if (this.disconnectedSince !== undefined) return;
     this.disconnectedSince = now;
     if (this.uplinkAllowance() === undefined) return;
-    this.audioHeld = true;
     setVideoSending(this.peerConnection, false).catch(logWarn);
-    setAudioBitrate(this.peerConnection, RECOVERY_AUDIO_BITRATE_BPS).catch(logWarn);
   }
 
   /**
@@ -443,10 +436,6 @@ export class VantorConnection {
     clearTimeout(this.recoveryTimer);
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;
-      if (this.audioHeld) {
-        this.audioHeld = false;
-        setAudioBitrate(this.peerConnection, undefined).catch(logWarn);
-      }
       this.applyEncoding();
       this.owner.onRecoveryEnd();
     }, RECOVERY_MS);

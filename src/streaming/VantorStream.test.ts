@@ -412,7 +412,7 @@ describe('sender encodings', () => {
     expect(first![1]).toBeGreaterThan(held![1]);
   });
 
-  test('a copy held small by a narrow uplink stops while its path is lost and starts again with a key frame, its audio held low until the path has recovered; one with room goes on', async () => {
+  test('a copy held small by a narrow uplink stops while its path is lost and starts again with a key frame; one with room goes on', async () => {
     const session = bestTierSession();
     session.start();
     await offer(session, 'narrow');
@@ -430,22 +430,13 @@ describe('sender encodings', () => {
     }
     const sending = (pc: typeof narrow) =>
       pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
-    const audioBitrate = (pc: typeof narrow) =>
-      pc.senders.find((sender) => sender.track?.kind === 'audio')!.parameters.encodings[0]
-        ?.maxBitrate;
     // What is sent into the dark the viewer's browser asks for again once the path is back.
     for (const pc of [narrow, wide]) pc.changeState('disconnected');
     await jest.advanceTimersByTimeAsync(1000);
     expect([sending(narrow), sending(wide)]).toEqual([false, true]);
-    // The narrow copy's audio goes on, held low until its path has recovered.
-    expect([audioBitrate(narrow), audioBitrate(wide)]).toEqual([12_000, undefined]);
     for (const pc of [narrow, wide]) pc.changeState('connected');
     await jest.advanceTimersByTimeAsync(0);
     expect([sending(narrow), sending(wide)]).toEqual([true, true]);
-    await jest.advanceTimersByTimeAsync(2900);
-    expect(audioBitrate(narrow)).toBe(12_000);
-    await jest.advanceTimersByTimeAsync(100);
-    expect([audioBitrate(narrow), audioBitrate(wide)]).toEqual([undefined, undefined]);
   });
 
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {

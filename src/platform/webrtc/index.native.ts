@@ -117,17 +117,3 @@ export const offerOnlyCodecsInUse: WebRTCEngine['offerOnlyCodecsInUse'] = (peerC
     (kind) =>
       NativeRtpReceiver.getCapabilities(kind)?.codecs as unknown as CodecDescription[] | undefined,
   );
-
-export const setAudioBitrate: WebRTCEngine['setAudioBitrate'] = async (peerConnection, bitrate) => {
-  const senders = (peerConnection as unknown as NativePeerConnection).getSenders();
-  for (const sender of senders as NativeRtpSender[]) {
-    if (sender.track?.kind !== 'audio') continue;
-    const parameters = sender.getParameters();
-    if (parameters.encodings.length === 0) continue;
-    for (const layer of parameters.encodings) {
-      if (bitrate === undefined) delete layer.maxBitrate;
-      else layer.maxBitrate = bitrate;
-    }
-    await sender.setParameters(parameters);
-  }
-};

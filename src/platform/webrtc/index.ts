@@ -106,16 +106,3 @@ export const offerOnlyCodecsInUse: WebRTCEngine['offerOnlyCodecsInUse'] = (peerC
     (peerConnection as unknown as RTCPeerConnection).getTransceivers(),
     (kind) => globalThis.RTCRtpReceiver.getCapabilities(kind)?.codecs,
   );
-
-export const setAudioBitrate: WebRTCEngine['setAudioBitrate'] = async (peerConnection, bitrate) => {
-  for (const sender of (peerConnection as unknown as RTCPeerConnection).getSenders()) {
-    if (sender.track?.kind !== 'audio') continue;
-    const parameters = sender.getParameters();
-    if (parameters.encodings.length === 0) continue;
-    for (const layer of parameters.encodings) {
-      if (bitrate === undefined) delete layer.maxBitrate;
-      else layer.maxBitrate = bitrate;
-    }
-    await sender.setParameters(parameters);
-  }
-};

@@ -199,8 +199,6 @@ export type WebRTCEngine = {
   sendKeyFrame(peerConnection: WebRTCPeerConnection): Promise<void>;
   /** Switches the connection's video encoders off (nothing is sent) or on (a key frame first). */
   setVideoSending(peerConnection: WebRTCPeerConnection, sending: boolean): Promise<void>;
-  /** Holds the connection's audio to `bitrate` (bit/s), or lets it take its own (undefined). */
-  setAudioBitrate(peerConnection: WebRTCPeerConnection, bitrate: number | undefined): Promise<void>;
   /**
    * Puts the audio before the video where the uplink cannot carry both (the senders'
    * priorities); yields whether the engine took it.
