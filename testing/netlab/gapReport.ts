@@ -15,10 +15,15 @@ function rows(title: string, entries: TimelineEntry[]): string {
     const sent = e.targetKbps === null ? '' : ` target ${e.targetKbps} ${e.limitation ?? ''}`;
     const path = e.availableKbps === null ? '' : ` avail ${e.availableKbps}`;
     const rtt = e.rttMs === null ? '' : ` rtt ${e.rttMs}`;
+    const buffers =
+      e.videoDelayMs === null && e.audioDelayMs === null
+        ? ''
+        : ` jb ${e.videoDelayMs ?? '-'}/${e.audioDelayMs ?? '-'}ms`;
+    const whole = e.received === 0 && e.dropped === 0 ? '' : ` r${e.received} d${e.dropped}`;
     return (
       `  ${new Date(e.at).toISOString().slice(14, 23)} #${e.connection} ${e.state} ` +
       `${e.frames}f ${e.keyFrames}k w${e.width ?? '-'} ${e.kbps}kbps a${e.audioKbps} ` +
-      `nack ${e.nacks} pli ${e.plis} lost ${e.lost}${sent}${path}${rtt}`
+      `nack ${e.nacks} pli ${e.plis} lost ${e.lost}${sent}${path}${rtt}${whole}${buffers}`
     );
   });
   return `${title}\n${lines.join('\n')}`;

@@ -42,6 +42,11 @@ export type TimelineEntry = {
   kbps: number;
   /** The audio's bitrate, sent or received, packet headers included. */
   audioKbps: number;
+  /** Viewer only: whole frames received and dropped, and the jitter buffers' mean hold (ms). */
+  received: number;
+  dropped: number;
+  videoDelayMs: number | null;
+  audioDelayMs: number | null;
   nacks: number;
   plis: number;
   lost: number;
@@ -87,10 +92,13 @@ export const PROBE_SCRIPT = `(() => {
   // A second's figures per connection, the last 2 minutes, to explain a gap after the fact.
   const timeline = [];
   let timelineAt = 0;
+  // The jitter buffer's mean hold over the second, of what it let out then.
+  const delayMs = (seconds, emitted) => (emitted > 0 ? Math.round((1000 * seconds) / emitted) : null);
   const sample = (index, entry, report, t) => {
     const row = { at: Math.round(t), connection: index, state: entry.pc.connectionState,
       frames: 0, keyFrames: 0, width: null, bytes: 0, audioBytes: 0, nacks: 0, plis: 0, lost: 0,
-      targetKbps: null, limitation: null, availableKbps: null, rttMs: null };
+      targetKbps: null, limitation: null, availableKbps: null, rttMs: null,
+      received: 0, dropped: 0, videoDelay: 0, videoEmitted: 0, audioDelay: 0, audioEmitted: 0 };
     for (const stat of report.values()) {
       if (stat.kind === 'video' && stat.type === 'inbound-rtp') {
         row.frames += stat.framesDecoded || 0;
@@ -100,9 +108,15 @@ export const PROBE_SCRIPT = `(() => {
         row.nacks += stat.nackCount || 0;
         row.plis += stat.pliCount || 0;
         row.lost += stat.packetsLost || 0;
+        row.received += stat.framesReceived || 0;
+        row.dropped += stat.framesDropped || 0;
+        row.videoDelay += stat.jitterBufferDelay || 0;
+        row.videoEmitted += stat.jitterBufferEmittedCount || 0;
       }
       if (stat.kind === 'audio' && stat.type === 'inbound-rtp') {
         row.audioBytes += (stat.bytesReceived || 0) + (stat.headerBytesReceived || 0);
+        row.audioDelay += stat.jitterBufferDelay || 0;
+        row.audioEmitted += stat.jitterBufferEmittedCount || 0;
       }
       if (stat.kind === 'audio' && stat.type === 'outbound-rtp') {
         row.audioBytes += (stat.bytesSent || 0) + (stat.headerBytesSent || 0);
@@ -133,6 +147,10 @@ export const PROBE_SCRIPT = `(() => {
       kbps: Math.round((8 * (row.bytes - last.bytes)) / 1000 / seconds), bytes: undefined,
       audioKbps: Math.round((8 * (row.audioBytes - last.audioBytes)) / 1000 / seconds),
       audioBytes: undefined,
+      received: row.received - last.received, dropped: row.dropped - last.dropped,
+      videoDelayMs: delayMs(row.videoDelay - last.videoDelay, row.videoEmitted - last.videoEmitted),
+      audioDelayMs: delayMs(row.audioDelay - last.audioDelay, row.audioEmitted - last.audioEmitted),
+      videoDelay: undefined, videoEmitted: undefined, audioDelay: undefined, audioEmitted: undefined,
       nacks: row.nacks - last.nacks, plis: row.plis - last.plis, lost: row.lost - last.lost });
     if (timeline.length > 120 * 8) timeline.shift();
   };
