@@ -19,6 +19,7 @@ import { describeChannelFailure } from '../errors/AppErrorSignalingChannelLost';
 import { channelLookup } from './channelLookup';
 import { getIceServerConfig, type IceServerConfig } from './iceServers';
 import { RateWindow } from './rateWindow';
+import { RelayWatch } from './relayWatch';
 import { reopenDelay } from './reopenBackoff';
 import { controlPlaneClock, type ServiceClock } from './serviceClock';
 import { KvsSignalingChannel, type SignalingChannel } from './signalingChannel';
@@ -71,13 +72,6 @@ const CHANNEL_REFRESH_INTERVAL_MS = 1000;
 /** Should the relay not answer though the link works, the replacement is replaced this often. */
 const REFRESH_FALLBACK_MS = 10_000;
 const REFRESH_OPEN_PATIENCE_MS = 1500;
-/**
- * While the link is dark a new look for the relay starts this often, beside those still
- * waiting: one begun in the dark waits out its requests' resends, so the link's return is seen
- * about a round trip after it, not up to a look's whole wait later.
- */
-const PROBE_SPACING_MS = 250;
-const MOST_PROBES = 5;
 /**
  * A socket opened once the relay answered crosses a live link; on a slow, lossy one its
  * handshake may take a few round trips and a resend, and replacing it sooner starts it over.
@@ -172,9 +166,8 @@ export class VantorSignalingClient {
   private offersUnheard = 0;
   /** From a hand-over begun because the socket seemed dead until the channel opens or closes. */
   private replacingSocket = false;
-  /** Looks for the relay under way, and what starts the next. */
-  private probes = 0;
-  private probeTimer: ReturnType<typeof setInterval> | undefined;
+  /** Looks for the relay while a replacement has not opened. */
+  private readonly replacementWatch: RelayWatch;
   /** When the socket being opened was begun on the relay's answer. */
   private replacedOnAnswerAt: number | undefined;
   /**
@@ -190,9 +183,8 @@ export class VantorSignalingClient {
    * opened, or the channel brought a message. Until then nothing is written on the socket.
    */
   private linkSeen = true;
-  /** Looks for the relay while the link is in doubt, and those under way. */
-  private relayLook: ReturnType<typeof setInterval> | undefined;
-  private relayLooks = 0;
+  /** Looks for the relay while the link is in doubt. */
+  private readonly doubtWatch: RelayWatch;
 
   /**
    * Looks up the channel's endpoints and ICE servers, hands the servers to the session and
@@ -241,6 +233,8 @@ export class VantorSignalingClient {
     this.random = random;
     this.iceServerSource = iceServerSource;
     this.clock = clock;
+    this.replacementWatch = new RelayWatch(() => session.relayAnswers());
+    this.doubtWatch = new RelayWatch(() => session.relayAnswers());
     this.outbox = new SignalingOutbox(signalingClient, (viewer, kind, bytes) =>
       this.onOversize(viewer, kind, bytes),
     );
@@ -351,42 +345,26 @@ export class VantorSignalingClient {
 
   /** Looks for the relay until it answers; then the restarts go out at once. */
   private lookForRelay(): void {
-    if (this.relayLook !== undefined) return;
-    const look = () => {
-      if (!this.linkInDoubt() || !this.channelOpen || this.endingCall) {
+    this.doubtWatch.start(
+      () => this.linkInDoubt() && this.channelOpen && !this.endingCall,
+      () => {
+        this.seeLink();
         this.stopLookingForRelay();
-        return;
-      }
-      if (this.relayLooks >= MOST_PROBES) return;
-      this.relayLooks += 1;
-      this.session
-        .relayAnswers()
-        .then((answered) => {
-          if (!answered || this.relayLook === undefined || !this.linkInDoubt()) return;
-          this.seeLink();
-          this.stopLookingForRelay();
-          const now = Date.now();
-          // A replacement carries these same offers, as they then stand.
-          this.linkBackAt = now;
-          // What the service wrote to this socket in the dark (a viewer's new offer) waits
-          // behind its own side's backoff, and the answers to the restarts behind that: a
-          // fresh socket brings them at once, while the old one carries the restarts now.
-          const dark = now - this.pathsLostAt >= CHANNEL_QUIET_MS;
-          if (dark && this.connects.waitMs(now) === 0) this.replaceSocket(now, true);
-          this.session.restartLostConnections(true, true);
-        })
-        .catch(logWarn)
-        .finally(() => {
-          this.relayLooks -= 1;
-        });
-    };
-    this.relayLook = setInterval(look, PROBE_SPACING_MS);
-    look();
+        const now = Date.now();
+        // A replacement carries these same offers, as they then stand.
+        this.linkBackAt = now;
+        // What the service wrote to this socket in the dark (a viewer's new offer) waits
+        // behind its own side's backoff, and the answers to the restarts behind that: a
+        // fresh socket brings them at once, while the old one carries the restarts now.
+        const dark = now - this.pathsLostAt >= CHANNEL_QUIET_MS;
+        if (dark && this.connects.waitMs(now) === 0) this.replaceSocket(now, true);
+        this.session.restartLostConnections(true, true);
+      },
+    );
   }
 
   private stopLookingForRelay(): void {
-    clearInterval(this.relayLook);
-    this.relayLook = undefined;
+    this.doubtWatch.stop();
   }
 
   private replaceSocket(now: number, onAnswer = false): void {
@@ -401,42 +379,25 @@ export class VantorSignalingClient {
   private replaceWhenRelayAnswers(): void {
     const answeredAt = this.replacedOnAnswerAt;
     if (answeredAt !== undefined && Date.now() - answeredAt < ANSWERED_OPEN_PATIENCE_MS) return;
-    if (this.probeTimer !== undefined) return;
-    const look = () => {
-      if (!this.replacingSocket || !this.refreshing || this.endingCall) {
-        this.stopProbing();
-        return;
-      }
-      if (this.probes >= MOST_PROBES) return;
-      this.probes += 1;
-      this.session
-        .relayAnswers()
-        .then((answered) => {
-          const now = Date.now();
-          // Opened, closed, given up or replaced meanwhile: nothing to replace.
-          if (!answered || this.probeTimer === undefined) return;
-          if (!this.replacingSocket || !this.refreshing || this.endingCall) return;
-          if (this.connects.waitMs(now) > 0) return;
-          this.seeLink();
-          this.replaceSocket(now, true);
-          // The old socket may come back before its replacement opens, its retransmissions
-          // getting through; the restarts go on it now, their gathering under way meanwhile.
-          if (this.linkBackAt !== undefined) return;
-          this.linkBackAt = now;
-          this.session.restartLostConnections(true, true);
-        })
-        .catch(logWarn)
-        .finally(() => {
-          this.probes -= 1;
-        });
-    };
-    this.probeTimer = setInterval(look, PROBE_SPACING_MS);
-    look();
+    // Opened, closed, given up or replaced meanwhile: nothing to replace.
+    this.replacementWatch.start(
+      () => this.replacingSocket && this.refreshing && !this.endingCall,
+      () => {
+        const now = Date.now();
+        if (this.connects.waitMs(now) > 0) return;
+        this.seeLink();
+        this.replaceSocket(now, true);
+        // The old socket may come back before its replacement opens, its retransmissions
+        // getting through; the restarts go on it now, their gathering under way meanwhile.
+        if (this.linkBackAt !== undefined) return;
+        this.linkBackAt = now;
+        this.session.restartLostConnections(true, true);
+      },
+    );
   }
 
   private stopProbing(): void {
-    clearInterval(this.probeTimer);
-    this.probeTimer = undefined;
+    this.replacementWatch.stop();
   }
 
   /**
