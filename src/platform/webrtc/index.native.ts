@@ -19,6 +19,7 @@ import type {
 import { type CodecDescription, type CodecTransceiver, preferCodecsInUse } from './codecsInUse';
 import { receivedBytesOf } from './receivedBytes';
 import { type StatsRecord, uplinkEstimateOf } from './uplinkEstimate';
+import { setVideoEncodingsActive } from './videoSending';
 
 export type * from './types';
 
@@ -67,16 +68,11 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
 };
 
 // Its encodings are changed in place and sent whole, as above.
-export const setVideoSending: WebRTCEngine['setVideoSending'] = async (peerConnection, sending) => {
-  const senders = (peerConnection as unknown as NativePeerConnection).getSenders();
-  for (const sender of senders as NativeRtpSender[]) {
-    if (sender.track?.kind !== 'video') continue;
-    const parameters = sender.getParameters();
-    if (parameters.encodings.length === 0) continue;
-    for (const layer of parameters.encodings) layer.active = sending;
-    await sender.setParameters(parameters);
-  }
-};
+export const setVideoSending: WebRTCEngine['setVideoSending'] = (peerConnection, sending) =>
+  setVideoEncodingsActive(
+    (peerConnection as unknown as NativePeerConnection).getSenders() as NativeRtpSender[],
+    sending,
+  );
 
 // As in the browser: an encoding switched off and on again restarts its encoder with a key
 // frame.

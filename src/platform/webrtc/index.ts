@@ -8,6 +8,7 @@ import type {
 import { preferCodecsInUse } from './codecsInUse';
 import { receivedBytesOf } from './receivedBytes';
 import { uplinkEstimateOf } from './uplinkEstimate';
+import { setVideoEncodingsActive } from './videoSending';
 
 export type * from './types';
 
@@ -58,16 +59,8 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
   }
 };
 
-export const setVideoSending: WebRTCEngine['setVideoSending'] = async (peerConnection, sending) => {
-  const senders = (peerConnection as unknown as RTCPeerConnection).getSenders();
-  for (const sender of senders) {
-    if (sender.track?.kind !== 'video') continue;
-    const parameters = sender.getParameters();
-    if (parameters.encodings.length === 0) continue;
-    for (const layer of parameters.encodings) layer.active = sending;
-    await sender.setParameters(parameters);
-  }
-};
+export const setVideoSending: WebRTCEngine['setVideoSending'] = (peerConnection, sending) =>
+  setVideoEncodingsActive((peerConnection as unknown as RTCPeerConnection).getSenders(), sending);
 
 // The browser has no key-frame call on a sender; an encoding switched off and on again
 // restarts its encoder, which starts with a key frame.
