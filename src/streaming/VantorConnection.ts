@@ -26,6 +26,7 @@ import {
   type WebRTCVideoEncoding,
 } from '../platform/webrtc';
 import { isKeyFrameRequest, KEY_FRAME_REQUEST_SPACING_MS } from './keyFrameRequest';
+import { withAudioPacketTime } from './audioPacketTime';
 import { isLaterDescription } from './sdpOrigin';
 import { UplinkFollower } from './uplinkFollower';
 import type { ConnectionOwner } from './sessionRoles';
@@ -51,6 +52,14 @@ const ICE_RESTART_INTERVAL_MS = 3000;
  */
 export const MEDIA_SILENCE_MS = 2000;
 /**
+ * On a narrow uplink the video stops after this long with nothing back, before the path is
+ * taken for lost: once a dark link returns the viewer asks for everything sent into it again,
+ * and those resends go before the new frames, on 320 kbit/s seconds of them.
+ */
+export const NARROW_QUIET_MS = 1000;
+/** The voice's packets on a narrow uplink, once a restart's answer lets them change. */
+const NARROW_AUDIO_PACKET_MS = 60;
+/**
  * While a path is silent it is read this often, so that its return is seen (and a key frame
  * sent) within moments rather than at the next beat.
  */
@@ -64,15 +73,25 @@ const CLOSE_WATCH_INTERVAL_MS = 200;
 export const RECOVERY_MS = 3000;
 /** The most a copy sends while its path recovers. */
 const RECOVERY_BITRATE_BPS = 120_000;
+/**
+ * On a narrow uplink, at most this many frames a second meanwhile: at its low bitrate each
+ * frame is about one packet, whose headers (the relay's among them) weigh as much as the
+ * picture, and each packet the link loses holds the frames after it up for a round trip.
+ */
+const RECOVERY_FRAME_RATE = 10;
 
 let created = 0;
 
-/** The copy's encoding while its path recovers: half its size each way, at a low bitrate. */
-function recoveringEncoding(encoding: WebRTCVideoEncoding): WebRTCVideoEncoding {
+/**
+ * The copy's encoding while its path recovers: half its size each way, at a low bitrate, and
+ * on a narrow uplink at fewer frames a second.
+ */
+function recoveringEncoding(encoding: WebRTCVideoEncoding, narrow: boolean): WebRTCVideoEncoding {
   return {
     ...encoding,
     scaleResolutionDownBy: encoding.scaleResolutionDownBy * 2,
     maxBitrate: Math.min(encoding.maxBitrate, RECOVERY_BITRATE_BPS),
+    ...(narrow ? { maxFramerate: RECOVERY_FRAME_RATE } : {}),
   };
 }
 
@@ -112,6 +131,8 @@ export class VantorConnection {
    */
   private doubted = false;
   private closeWatch: ReturnType<typeof setInterval> | undefined;
+  /** The video is stopped because nothing came back for `NARROW_QUIET_MS`. */
+  private heldWhileQuiet = false;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the viewer's last request for a key frame was answered. */
@@ -285,6 +306,30 @@ export class VantorConnection {
     if (this.doubted && !grew) return;
     this.doubted = false;
     this.silent = at - this.receivedAt >= MEDIA_SILENCE_MS;
+    this.holdVideoWhileQuiet(at - this.receivedAt);
+  }
+
+  /**
+   * Reads the path of a narrow copy (`watchPath`) between beats, so that its video stops within
+   * moments of the link going quiet; a wide copy, or one whose path is taken for lost, waits
+   * for the beat.
+   */
+  async watchQuiet(now: number): Promise<void> {
+    if (this.uplinkAllowance() === undefined || this.hasLostPath()) return;
+    await this.watchPath(now);
+  }
+
+  /**
+   * Stops a narrow copy's video while nothing comes back, and starts it again (with a key
+   * frame: the encoder starts over) when something does before the path is taken for lost;
+   * after that, the loss and the path's return decide.
+   */
+  private holdVideoWhileQuiet(quietMs: number): void {
+    if (this.disconnectedSince !== undefined) return;
+    const hold = quietMs >= NARROW_QUIET_MS && this.uplinkAllowance() !== undefined;
+    if (hold === this.heldWhileQuiet) return;
+    this.heldWhileQuiet = hold;
+    setVideoSending(this.peerConnection, !hold).catch(logWarn);
   }
 
   /**
@@ -317,7 +362,8 @@ export class VantorConnection {
       current.scaleResolutionDownBy === encoding.scaleResolutionDownBy &&
       current.maxBitrate === encoding.maxBitrate &&
       current.degradationPreference === encoding.degradationPreference &&
-      current.temporalLayers === encoding.temporalLayers;
+      current.temporalLayers === encoding.temporalLayers &&
+      current.maxFramerate === encoding.maxFramerate;
     // Each change makes the encoder start over, so a join that changes nothing leaves it be.
     if (unchanged && this.encodingApplied) return;
     this.encoding = encoding;
@@ -331,7 +377,10 @@ export class VantorConnection {
     // Before the answer the sender has no encoding to change; the answer applies it.
     if (localDescription === null) return;
     this.encodingApplied = true;
-    const sent = this.recoveryTimer === undefined ? encoding : recoveringEncoding(encoding);
+    const sent =
+      this.recoveryTimer === undefined
+        ? encoding
+        : recoveringEncoding(encoding, this.uplinkAllowance() !== undefined);
     // A refusal leaves the sender at its previous encoding; the next join or leave tries again.
     setVideoEncoding(this.peerConnection, sent).catch((failure: unknown) => {
       this.encodingApplied = false;
@@ -433,6 +482,7 @@ export class VantorConnection {
    */
   private onPathBack(): void {
     logInfo(LogCategory.Connection, 'path back', { remoteClientId: this.remoteClientId });
+    this.heldWhileQuiet = false;
     clearTimeout(this.recoveryTimer);
     this.recoveryTimer = setTimeout(() => {
       this.recoveryTimer = undefined;
@@ -444,7 +494,10 @@ export class VantorConnection {
     const shrunk =
       encoding === undefined || this.peerConnection.localDescription === null
         ? Promise.resolve()
-        : setVideoEncoding(this.peerConnection, recoveringEncoding(encoding));
+        : setVideoEncoding(
+            this.peerConnection,
+            recoveringEncoding(encoding, this.uplinkAllowance() !== undefined),
+          );
     shrunk
       .catch(logWarn)
       .then(() => sendKeyFrame(this.peerConnection))
@@ -515,7 +568,13 @@ export class VantorConnection {
     if (signalingState !== 'have-local-offer') {
       return !isLaterDescription(answer.sdp, remoteDescription?.sdp ?? undefined);
     }
-    await this.peerConnection.setRemoteDescription(answer);
+    // A narrow copy's voice goes in 60 ms packets from here on: at 20 ms, three viewers' packet
+    // headers alone take 100 kbit/s, a third of a 320 kbit/s uplink.
+    await this.peerConnection.setRemoteDescription(
+      this.uplinkAllowance() === undefined
+        ? answer
+        : withAudioPacketTime(answer, NARROW_AUDIO_PACKET_MS),
+    );
     return true;
   }
 

@@ -625,6 +625,28 @@ describe('a lost path', () => {
     expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
   });
 
+  test("a narrow copy's video stops within moments of nothing coming back, before its path counts as lost, and starts again when something does; a wide one goes on", async () => {
+    const { session, first: narrow, second: wide } = await callWithTwoViewers();
+    narrow.uplinkEstimate = 800_000;
+    wide.uplinkEstimate = 10_000_000;
+    await jest.advanceTimersByTimeAsync(16_000);
+    const sending = (pc: typeof narrow) =>
+      pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
+    narrow.receivedBytes = 1000;
+    wide.receivedBytes = 1000;
+    await jest.advanceTimersByTimeAsync(250);
+    // The link goes dark: what the narrow copy sent now would come back as resends.
+    await jest.advanceTimersByTimeAsync(1250);
+    expect([sending(narrow), sending(wide)]).toEqual([false, true]);
+    expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
+    // Their reports come again before either path was taken for lost.
+    narrow.receivedBytes += 500;
+    wide.receivedBytes += 500;
+    await jest.advanceTimersByTimeAsync(250);
+    expect([sending(narrow), sending(wide)]).toEqual([true, true]);
+    expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
+  });
+
   test('each lost connection is offered an ICE restart, again every 3 s while lost, and takes the answer', async () => {
     const { session, channel, first } = await callWithTwoViewers();
     first.changeState('disconnected');
@@ -876,6 +898,34 @@ describe('a lost path', () => {
     request();
     await jest.advanceTimersByTimeAsync(0);
     expect(keyFrames(first)).toBe(2);
+  });
+
+  test("a narrow copy's restart answer asks for 60 ms voice packets and its recovery goes at 10 frames a second; a wide copy's is taken as it came", async () => {
+    const { channel, first: narrow, second: wide } = await callWithTwoViewers();
+    narrow.uplinkEstimate = 800_000;
+    wide.uplinkEstimate = 10_000_000;
+    await jest.advanceTimersByTimeAsync(16_000);
+    const framerate = (pc: typeof narrow) =>
+      pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]
+        ?.maxFramerate ?? undefined;
+    const sdp = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=mid:0\r\n';
+    // Each loses its path in turn while the other keeps it, and answers the restart.
+    const loseAndAnswer = async (pc: typeof narrow, viewer: string) => {
+      pc.changeState('disconnected');
+      await jest.advanceTimersByTimeAsync(1000);
+      channel.emit('sdpAnswer', { type: 'answer', sdp }, viewer);
+      await jest.advanceTimersByTimeAsync(0);
+      pc.changeState('connected');
+      await jest.advanceTimersByTimeAsync(0);
+    };
+    await loseAndAnswer(narrow, 'viewer-1');
+    expect(narrow.remoteDescription?.sdp).toBe(`${sdp}a=ptime:60\r\n`);
+    expect(framerate(narrow)).toBe(10);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(framerate(narrow)).toBeUndefined();
+    await loseAndAnswer(wide, 'viewer-2');
+    expect(wide.remoteDescription?.sdp).toBe(sdp);
+    expect(framerate(wide)).toBeUndefined();
   });
 
   describe('a change of network', () => {

@@ -24,6 +24,8 @@ import { VantorConnection } from './VantorConnection';
 import type { VantorSignalingClient } from './VantorSignalingClient';
 
 const HEARTBEAT_INTERVAL_MS = 1000;
+/** How often a narrow copy's path is read between beats, to stop its video soon in the dark. */
+const QUIET_WATCH_INTERVAL_MS = 250;
 /**
  * The service lets at most this many viewers onto a channel, so more joins under way than
  * this are offers that viewers have abandoned; each holds a peer connection and its sockets.
@@ -70,6 +72,7 @@ export class VantorStreamSession {
     VantorConnection
   >;
   heartbeatInterval: ReturnType<typeof setInterval> | undefined;
+  private watchingQuiet = false;
   /** Whether the person muted the microphone; a microphone opened again keeps to it. */
   audioMuted = false;
   /**
@@ -152,9 +155,16 @@ export class VantorStreamSession {
     }
     if (isError(client)) return client;
     this.signalingClient = client;
+    // One timer: each tick reads the narrow copies' paths, every fourth is the beat.
+    let ticks = 0;
     this.heartbeatInterval = setInterval(() => {
-      void this.checkAllConnections();
-    }, HEARTBEAT_INTERVAL_MS);
+      ticks += 1;
+      if (ticks % (HEARTBEAT_INTERVAL_MS / QUIET_WATCH_INTERVAL_MS) === 0) {
+        void this.checkAllConnections();
+      } else {
+        void this.watchQuietConnections();
+      }
+    }, QUIET_WATCH_INTERVAL_MS);
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = networkChangeService.subscribe(this.onNetworkChange);
     return true;
@@ -417,6 +427,19 @@ export class VantorStreamSession {
     for (const listener of [...this.uplinkListeners]) listener();
   }
 
+  /** Reads the narrow copies' paths between beats; one round at a time. */
+  private watchQuietConnections = async (): Promise<void> => {
+    if (this.watchingQuiet) return;
+    this.watchingQuiet = true;
+    try {
+      for (const connection of Object.values(this.connections)) {
+        await connection.watchQuiet(Date.now());
+      }
+    } finally {
+      this.watchingQuiet = false;
+    }
+  };
+
   /** Checks, one after the other, the connections present when the beat began. */
   checkAllConnections = async (): Promise<void> => {
     for (const connection of Object.values(this.connections)) {
@@ -511,6 +534,7 @@ export class VantorStreamSession {
     this.roomTimer = undefined;
     clearInterval(this.heartbeatInterval);
     this.heartbeatInterval = undefined;
+
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = undefined;
     this.signalingClient?.dispose();

@@ -61,6 +61,7 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
     for (const layer of parameters.encodings) {
       layer.scaleResolutionDownBy = encoding.scaleResolutionDownBy;
       layer.maxBitrate = Math.floor(encoding.maxBitrate);
+      layer.maxFramerate = encoding.maxFramerate ?? null;
     }
     parameters.degradationPreference = encoding.degradationPreference;
     await sender.setParameters(parameters);

@@ -43,6 +43,8 @@ export const setVideoEncoding: WebRTCEngine['setVideoEncoding'] = async (
     for (const layer of layers) {
       layer.scaleResolutionDownBy = encoding.scaleResolutionDownBy;
       layer.maxBitrate = encoding.maxBitrate;
+      if (encoding.maxFramerate === undefined) delete layer.maxFramerate;
+      else layer.maxFramerate = encoding.maxFramerate;
       if (encoding.temporalLayers !== undefined) {
         layer.scalabilityMode = `L1T${String(encoding.temporalLayers)}`;
       }

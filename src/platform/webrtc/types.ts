@@ -43,6 +43,8 @@ export type WebRTCVideoEncoding = {
    * a higher layer holds up no frame of a lower one. One when absent.
    */
   temporalLayers?: number;
+  /** Frames a second at most; as many as the camera gives when absent. */
+  maxFramerate?: number;
 };
 
 export interface WebRTCMediaStream {
