@@ -35,9 +35,6 @@ describeInLab('photos on a poor link', () => {
         {
           name: 'no viewer goes more than 1 s without a frame while they upload',
           check: (f) => expect(f.longestGapMs).toBeLessThanOrEqual(1000),
-          // Most runs keep within 0.4–0.8 s; about one in five reaches 1.0–1.1 s, where an
-          // upload's burst fills the link's queue as the senders step down.
-          awaitingAdaptation: true,
         },
         {
           name: 'all 5 are stored once and intact by 60 s after hang-up',
@@ -60,7 +57,6 @@ describeInLab('photos on a poor link', () => {
         {
           name: "every viewer decodes again within 5 s of the blackout's end",
           check: (f) => expect(f.recoveryMs).toBeLessThanOrEqual(5000),
-          awaitingAdaptation: true,
         },
         {
           name: 'all 3 photos are stored once and intact by 60 s after the link is clean',
