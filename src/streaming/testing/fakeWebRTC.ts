@@ -111,7 +111,12 @@ export function gate(): Gate {
   return { promise, open, fail };
 }
 
-type FakeEncoding = { active: boolean; scaleResolutionDownBy?: number; maxBitrate?: number };
+type FakeEncoding = {
+  active: boolean;
+  scaleResolutionDownBy?: number;
+  maxBitrate?: number;
+  maxFramerate?: number | null;
+};
 type FakeSendParameters = { encodings: FakeEncoding[]; degradationPreference?: string };
 
 /** A sender as the engine has it, one per added track: without an encoding until the answer. */
