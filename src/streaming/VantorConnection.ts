@@ -133,6 +133,11 @@ export class VantorConnection {
   private closeWatch: ReturnType<typeof setInterval> | undefined;
   /** The video is stopped because nothing came back for `NARROW_QUIET_MS`. */
   private heldWhileQuiet = false;
+  /**
+   * Whether the copy was held below its ceiling by its path when the path was lost: the
+   * estimate read after a dark stretch is the dark's, which makes any copy look narrow.
+   */
+  private narrowWhenLost = false;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the viewer's last request for a key frame was answered. */
@@ -380,7 +385,7 @@ export class VantorConnection {
     const sent =
       this.recoveryTimer === undefined
         ? encoding
-        : recoveringEncoding(encoding, this.uplinkAllowance() !== undefined);
+        : recoveringEncoding(encoding, this.narrowWhenLost);
     // A refusal leaves the sender at its previous encoding; the next join or leave tries again.
     setVideoEncoding(this.peerConnection, sent).catch((failure: unknown) => {
       this.encodingApplied = false;
@@ -471,7 +476,8 @@ export class VantorConnection {
   private markPathLost(now: number): void {
     if (this.disconnectedSince !== undefined) return;
     this.disconnectedSince = now;
-    if (this.uplinkAllowance() === undefined) return;
+    this.narrowWhenLost = this.uplinkAllowance() !== undefined;
+    if (!this.narrowWhenLost) return;
     setVideoSending(this.peerConnection, false).catch(logWarn);
   }
 
@@ -494,10 +500,7 @@ export class VantorConnection {
     const shrunk =
       encoding === undefined || this.peerConnection.localDescription === null
         ? Promise.resolve()
-        : setVideoEncoding(
-            this.peerConnection,
-            recoveringEncoding(encoding, this.uplinkAllowance() !== undefined),
-          );
+        : setVideoEncoding(this.peerConnection, recoveringEncoding(encoding, this.narrowWhenLost));
     shrunk
       .catch(logWarn)
       .then(() => sendKeyFrame(this.peerConnection))
@@ -571,9 +574,7 @@ export class VantorConnection {
     // A narrow copy's voice goes in 60 ms packets from here on: at 20 ms, three viewers' packet
     // headers alone take 100 kbit/s, a third of a 320 kbit/s uplink.
     await this.peerConnection.setRemoteDescription(
-      this.uplinkAllowance() === undefined
-        ? answer
-        : withAudioPacketTime(answer, NARROW_AUDIO_PACKET_MS),
+      this.narrowWhenLost ? withAudioPacketTime(answer, NARROW_AUDIO_PACKET_MS) : answer,
     );
     return true;
   }

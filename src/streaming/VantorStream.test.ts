@@ -730,7 +730,7 @@ describe('a lost path', () => {
     expect([first.offers.length, second.offers.length]).toEqual([1, 1]);
   });
 
-  test('should the relay not answer for 30 s (a link too slow for its looks), the restarts go out anyway', async () => {
+  test('should the relay not answer for 30 s (a link too slow for its looks), the restarts go out anyway, and its answer later brings fresh ones at once', async () => {
     const { channel, first, second } = await callWithTwoViewers();
     first.changeState('disconnected');
     second.changeState('disconnected');
@@ -738,6 +738,15 @@ describe('a lost path', () => {
     expect(offersSent(channel)).toEqual([]);
     await jest.advanceTimersByTimeAsync(2000);
     expect(offersSent(channel).sort()).toEqual(['viewer-1', 'viewer-2']);
+    // Those were gathered in the dark, as are the next every 3 s; the relay is still looked
+    // for, and its answer brings restarts gathered on the link that is back, at once.
+    await jest.advanceTimersByTimeAsync(30_000);
+    const before = [first.offers.length, second.offers.length];
+    const sent = offersSent(channel).length;
+    relayAnswers();
+    await jest.advanceTimersByTimeAsync(250 + 60);
+    expect([first.offers.length, second.offers.length]).toEqual(before.map((n) => n + 1));
+    expect(offersSent(channel).slice(sent).sort()).toEqual(['viewer-1', 'viewer-2']);
   });
 
   test('a relay stalled with the signaling fine: no restart while it does not answer; once it answers the viewers answer the restarts, and the socket is replaced no more than once', async () => {
