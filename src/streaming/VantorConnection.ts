@@ -57,6 +57,12 @@ export const MEDIA_SILENCE_MS = 2000;
  * and those resends go before the new frames, on 320 kbit/s seconds of them.
  */
 export const NARROW_QUIET_MS = 1000;
+/**
+ * Only a copy allowed less than this is held so: on a link with more room the resends after
+ * the dark are soon through, and a sender stopped keeps its last seconds for resending where
+ * one sending on lets them age out.
+ */
+const QUIET_HOLD_BELOW_BPS = 400_000;
 /** The voice's packets on a narrow uplink, once a restart's answer lets them change. */
 const NARROW_AUDIO_PACKET_MS = 60;
 /**
@@ -320,7 +326,8 @@ export class VantorConnection {
    * for the beat.
    */
   async watchQuiet(now: number): Promise<void> {
-    if (this.uplinkAllowance() === undefined || this.hasLostPath()) return;
+    const allowance = this.uplinkAllowance();
+    if (allowance === undefined || allowance >= QUIET_HOLD_BELOW_BPS || this.hasLostPath()) return;
     await this.watchPath(now);
   }
 
@@ -331,7 +338,9 @@ export class VantorConnection {
    */
   private holdVideoWhileQuiet(quietMs: number): void {
     if (this.disconnectedSince !== undefined) return;
-    const hold = quietMs >= NARROW_QUIET_MS && this.uplinkAllowance() !== undefined;
+    const allowance = this.uplinkAllowance();
+    const hold =
+      quietMs >= NARROW_QUIET_MS && allowance !== undefined && allowance < QUIET_HOLD_BELOW_BPS;
     if (hold === this.heldWhileQuiet) return;
     this.heldWhileQuiet = hold;
     setVideoSending(this.peerConnection, !hold).catch(logWarn);

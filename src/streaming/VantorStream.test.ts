@@ -627,7 +627,7 @@ describe('a lost path', () => {
 
   test("a narrow copy's video stops within moments of nothing coming back, before its path counts as lost, and starts again when something does; a wide one goes on", async () => {
     const { session, first: narrow, second: wide } = await callWithTwoViewers();
-    narrow.uplinkEstimate = 800_000;
+    narrow.uplinkEstimate = 300_000;
     wide.uplinkEstimate = 10_000_000;
     await jest.advanceTimersByTimeAsync(16_000);
     const sending = (pc: typeof narrow) =>
