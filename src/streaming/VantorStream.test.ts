@@ -625,11 +625,13 @@ describe('a lost path', () => {
     expect(session.status.current()).toMatchObject({ connectedViewers: 2, reconnecting: false });
   });
 
-  test("a narrow copy's video stops within moments of nothing coming back, before its path counts as lost, and starts again when something does; a wide one goes on", async () => {
+  test("a narrow copy's video stops within moments of nothing coming back, before its path counts as lost, and starts again when something does; one allowed more goes on", async () => {
     const { session, first: narrow, second: wide } = await callWithTwoViewers();
     narrow.uplinkEstimate = 300_000;
-    wide.uplinkEstimate = 10_000_000;
+    // Held below its ceiling too, but allowed more than 400 kbit/s.
+    wide.uplinkEstimate = 800_000;
     await jest.advanceTimersByTimeAsync(16_000);
+    expect(session.getConnection('viewer-2')?.uplinkAllowance()).toBeGreaterThan(400_000);
     const sending = (pc: typeof narrow) =>
       pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
     narrow.receivedBytes = 1000;
