@@ -58,6 +58,16 @@ export const MEDIA_SILENCE_MS = 2000;
  */
 export const NARROW_QUIET_MS = 1000;
 /**
+ * A path whose estimate is below this is narrow: there the video stops while the path is
+ * lost, which keeps the link's first seconds back for the new frames. On a path with more the
+ * resends after the dark are soon through, and a sender stopped keeps its last seconds for
+ * resending, where one sending on lets them age out: those hold a viewer's picture for
+ * seconds after a clean link's blackout.
+ */
+const NARROW_PATH_BELOW_BPS = 1_000_000;
+/** The estimate is not followed while nothing has come back for this long. */
+const QUIET_ESTIMATE_MS = 500;
+/**
  * Only a copy allowed less than this is held so: on a link with more room the resends after
  * the dark are soon through, and a sender stopped keeps its last seconds for resending where
  * one sending on lets them age out.
@@ -144,6 +154,8 @@ export class VantorConnection {
    * estimate read after a dark stretch is the dark's, which makes any copy look narrow.
    */
   private narrowWhenLost = false;
+  /** How long nothing had come back over the path at the last reading (ms). */
+  private quietMs = 0;
   /** Set while the path has just come back, until the copy goes back to its size. */
   private recoveryTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the viewer's last request for a key frame was answered. */
@@ -260,6 +272,20 @@ export class VantorConnection {
     return this.peerConnection.localDescription;
   }
 
+  /**
+   * The copy is held below its ceiling by a path that is narrow itself: a copy held after a
+   * fall whose path has room again (its allowance rises seconds behind the estimate, as after
+   * a short blackout on a clean link) is not.
+   */
+  private isPathNarrow(): boolean {
+    const estimate = this.uplink?.estimate;
+    return (
+      this.uplinkAllowance() !== undefined &&
+      estimate !== undefined &&
+      estimate < NARROW_PATH_BELOW_BPS
+    );
+  }
+
   /** What this viewer's copy may take of its path, by the sender's estimate; none while unbounded. */
   uplinkAllowance(): number | undefined {
     return this.uplink?.allowance;
@@ -289,6 +315,8 @@ export class VantorConnection {
   async followUplink(now: number, ceiling: number): Promise<boolean> {
     const follower = this.uplink;
     if (!follower || !this.isActive()) return false;
+    // With nothing coming back the estimate falls with the dark, not with the path.
+    if (this.quietMs >= QUIET_ESTIMATE_MS) return false;
     const estimate = await readUplinkEstimate(this.peerConnection);
     return estimate !== null && follower.read(now, estimate, ceiling);
   }
@@ -300,6 +328,7 @@ export class VantorConnection {
   async watchPath(now: number): Promise<void> {
     if (!this.isActive()) {
       this.receivedAt = undefined;
+      this.quietMs = 0;
       this.silent = false;
       return;
     }
@@ -316,8 +345,9 @@ export class VantorConnection {
     // The first reading after a change of network may count bytes that came over the old link.
     if (this.doubted && !grew) return;
     this.doubted = false;
-    this.silent = at - this.receivedAt >= MEDIA_SILENCE_MS;
-    this.holdVideoWhileQuiet(at - this.receivedAt);
+    this.quietMs = at - this.receivedAt;
+    this.silent = this.quietMs >= MEDIA_SILENCE_MS;
+    this.holdVideoWhileQuiet(this.quietMs);
   }
 
   /**
@@ -340,7 +370,10 @@ export class VantorConnection {
     if (this.disconnectedSince !== undefined) return;
     const allowance = this.uplinkAllowance();
     const hold =
-      quietMs >= NARROW_QUIET_MS && allowance !== undefined && allowance < QUIET_HOLD_BELOW_BPS;
+      quietMs >= NARROW_QUIET_MS &&
+      this.isPathNarrow() &&
+      allowance !== undefined &&
+      allowance < QUIET_HOLD_BELOW_BPS;
     if (hold === this.heldWhileQuiet) return;
     this.heldWhileQuiet = hold;
     setVideoSending(this.peerConnection, !hold).catch(logWarn);
@@ -437,6 +470,7 @@ export class VantorConnection {
       this.silent = false;
       this.doubted = false;
       this.receivedAt = undefined;
+      this.quietMs = 0;
     }
     switch (state) {
       case 'connected':
@@ -485,7 +519,7 @@ export class VantorConnection {
   private markPathLost(now: number): void {
     if (this.disconnectedSince !== undefined) return;
     this.disconnectedSince = now;
-    this.narrowWhenLost = this.uplinkAllowance() !== undefined;
+    this.narrowWhenLost = this.isPathNarrow();
     if (!this.narrowWhenLost) return;
     setVideoSending(this.peerConnection, false).catch(logWarn);
   }

@@ -439,6 +439,31 @@ describe('sender encodings', () => {
     expect([sending(narrow), sending(wide)]).toEqual([true, true]);
   });
 
+  test('a copy still held small after a fall, its path roomy again (as after a short blackout on a clean link), sends on while its path is lost', async () => {
+    const session = bestTierSession();
+    session.start();
+    await offer(session, 'viewer');
+    const [pc] = fakes.peerConnections as [(typeof fakes.peerConnections)[number]];
+    pc.changeState('connected');
+    const beats = async (seconds: number) => {
+      for (let s = 0; s < seconds; s += 1) {
+        jest.advanceTimersByTime(1000);
+        await session.checkAllConnections();
+      }
+    };
+    pc.uplinkEstimate = 800_000;
+    await beats(16);
+    // The room is back; the copy's allowance follows a rise only seconds later.
+    pc.uplinkEstimate = 4_000_000;
+    await beats(4);
+    expect(session.getConnection('viewer')?.uplinkAllowance()).toBeDefined();
+    const sending = () =>
+      pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
+    pc.changeState('disconnected');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(sending()).toBe(true);
+  });
+
   test('every sender steps down as viewers join and back up as they leave, within the budget', async () => {
     const session = bestTierSession();
     await offer(session, 'viewer-0');

@@ -61,6 +61,11 @@ export class UplinkFollower {
   private rampedUp = false;
   private previous: number | undefined;
 
+  /** The path's estimate as followed (bit/s): falls at once, rises smoothed; none until followed. */
+  get estimate(): number | undefined {
+    return this.smoothed;
+  }
+
   /** Whether the estimate has ramped up and is followed: until then the path is not known. */
   get following(): boolean {
     return this.rampedUp;
