@@ -67,11 +67,7 @@ export const NARROW_QUIET_MS = 1000;
 const NARROW_PATH_BELOW_BPS = 1_000_000;
 /** The estimate is not followed while nothing has come back for this long. */
 const QUIET_ESTIMATE_MS = 500;
-/**
- * Only a copy allowed less than this is held so: on a link with more room the resends after
- * the dark are soon through, and a sender stopped keeps its last seconds for resending where
- * one sending on lets them age out.
- */
+/** Only a copy allowed less than this on a narrow path is held while quiet (as above). */
 const QUIET_HOLD_BELOW_BPS = 400_000;
 /** The voice's packets on a narrow uplink, once a restart's answer lets them change. */
 const NARROW_AUDIO_PACKET_MS = 60;
@@ -150,8 +146,8 @@ export class VantorConnection {
   /** The video is stopped because nothing came back for `NARROW_QUIET_MS`. */
   private heldWhileQuiet = false;
   /**
-   * Whether the copy was held below its ceiling by its path when the path was lost: the
-   * estimate read after a dark stretch is the dark's, which makes any copy look narrow.
+   * Whether the path was narrow (`isPathNarrow`) when it was lost: the estimate read after a
+   * dark stretch is the dark's, which makes any copy look narrow.
    */
   private narrowWhenLost = false;
   /** How long nothing had come back over the path at the last reading (ms). */
@@ -356,9 +352,14 @@ export class VantorConnection {
    * for the beat.
    */
   async watchQuiet(now: number): Promise<void> {
-    const allowance = this.uplinkAllowance();
-    if (allowance === undefined || allowance >= QUIET_HOLD_BELOW_BPS || this.hasLostPath()) return;
+    if (!this.isHeldWhenQuiet() || this.hasLostPath()) return;
     await this.watchPath(now);
+  }
+
+  /** A copy allowed little on a narrow path: its video stops while nothing comes back. */
+  private isHeldWhenQuiet(): boolean {
+    const allowance = this.uplinkAllowance();
+    return this.isPathNarrow() && allowance !== undefined && allowance < QUIET_HOLD_BELOW_BPS;
   }
 
   /**
@@ -368,12 +369,7 @@ export class VantorConnection {
    */
   private holdVideoWhileQuiet(quietMs: number): void {
     if (this.disconnectedSince !== undefined) return;
-    const allowance = this.uplinkAllowance();
-    const hold =
-      quietMs >= NARROW_QUIET_MS &&
-      this.isPathNarrow() &&
-      allowance !== undefined &&
-      allowance < QUIET_HOLD_BELOW_BPS;
+    const hold = quietMs >= NARROW_QUIET_MS && this.isHeldWhenQuiet();
     if (hold === this.heldWhileQuiet) return;
     this.heldWhileQuiet = hold;
     setVideoSending(this.peerConnection, !hold).catch(logWarn);

@@ -323,6 +323,14 @@ describe('sender encodings', () => {
     return session;
   }
 
+  /** Lets `seconds` heartbeats pass, each checking the connections. */
+  async function beatsOf(session: VantorStreamSession, seconds: number): Promise<void> {
+    for (let s = 0; s < seconds; s += 1) {
+      jest.advanceTimersByTime(1000);
+      await session.checkAllConnections();
+    }
+  }
+
   async function offer(session: VantorStreamSession, viewer: string): Promise<void> {
     await session.signalingClient!.onSignalingClientSdpOffer({ type: 'offer', sdp: 'o' }, viewer);
   }
@@ -352,16 +360,9 @@ describe('sender encodings', () => {
     expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
     // Its path is not known in its first seconds: photos wait meanwhile.
     expect(session.isUplinkShort()).toBe(true);
-    const beats = async (seconds: number) => {
-      for (let s = 0; s < seconds; s += 1) {
-        jest.advanceTimersByTime(1000);
-        await session.checkAllConnections();
-      }
-    };
-
     // An 800 kbit/s uplink, once the estimate has had its first seconds to ramp up.
     peerConnection.uplinkEstimate = 800_000;
-    await beats(16);
+    await beatsOf(session, 16);
     const [[side, bitrate]] = (await videoEncodings()) as [[number, number]];
     expect(side).toBe(512);
     // What the audio leaves, less a fifth: 0.8 × (800 - 64) kbit/s.
@@ -381,7 +382,7 @@ describe('sender encodings', () => {
 
     // The room comes back: the copy is back at its ceiling within the minute.
     peerConnection.uplinkEstimate = 10_000_000;
-    await beats(60);
+    await beatsOf(session, 60);
     expect(await videoEncodings()).toEqual([[1024, 2_500_000]]);
     expect(session.isUplinkShort()).toBe(false);
     // With room on the path an upload takes nothing from the picture.
@@ -395,10 +396,7 @@ describe('sender encodings', () => {
     await offer(session, 'viewer-0');
     fakes.peerConnections[0]!.changeState('connected');
     fakes.peerConnections[0]!.uplinkEstimate = 800_000;
-    for (let s = 0; s < 16; s += 1) {
-      jest.advanceTimersByTime(1000);
-      await session.checkAllConnections();
-    }
+    await beatsOf(session, 16);
     const [held] = await videoEncodings();
     expect(held![0]).toBe(512);
 
@@ -424,10 +422,7 @@ describe('sender encodings', () => {
     for (const pc of [narrow, wide]) pc.changeState('connected');
     narrow.uplinkEstimate = 800_000;
     wide.uplinkEstimate = 10_000_000;
-    for (let s = 0; s < 16; s += 1) {
-      jest.advanceTimersByTime(1000);
-      await session.checkAllConnections();
-    }
+    await beatsOf(session, 16);
     const sending = (pc: typeof narrow) =>
       pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;
     // What is sent into the dark the viewer's browser asks for again once the path is back.
@@ -445,17 +440,11 @@ describe('sender encodings', () => {
     await offer(session, 'viewer');
     const [pc] = fakes.peerConnections as [(typeof fakes.peerConnections)[number]];
     pc.changeState('connected');
-    const beats = async (seconds: number) => {
-      for (let s = 0; s < seconds; s += 1) {
-        jest.advanceTimersByTime(1000);
-        await session.checkAllConnections();
-      }
-    };
     pc.uplinkEstimate = 800_000;
-    await beats(16);
+    await beatsOf(session, 16);
     // The room is back; the copy's allowance follows a rise only seconds later.
     pc.uplinkEstimate = 4_000_000;
-    await beats(4);
+    await beatsOf(session, 4);
     expect(session.getConnection('viewer')?.uplinkAllowance()).toBeDefined();
     const sending = () =>
       pc.senders.find((sender) => sender.track?.kind === 'video')!.parameters.encodings[0]?.active;

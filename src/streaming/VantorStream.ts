@@ -534,7 +534,6 @@ export class VantorStreamSession {
     this.roomTimer = undefined;
     clearInterval(this.heartbeatInterval);
     this.heartbeatInterval = undefined;
-
     this.stopWatchingNetwork?.();
     this.stopWatchingNetwork = undefined;
     this.signalingClient?.dispose();
